@@ -1,0 +1,46 @@
+import type {
+  Address,
+  GoldAccount,
+  PaymentMethod,
+  Product,
+  Session,
+  ShopConfig,
+} from '../contracts/types';
+import type { OrderAttempt } from '../features/checkout/OrderAttempt';
+
+/** Same values as the device sign-in status, plus LOADING while start-up runs. */
+export type BootStatus = 'LOADING' | 'AUTHENTICATED' | 'PENDING' | 'REVOKED' | 'UNREGISTERED' | 'ERROR';
+
+export interface CartLine {
+  productId: string;
+  variantId?: string;
+  quantity: number;
+}
+
+export interface AppStoreValue {
+  session: Session | null;
+  bootStatus: BootStatus;
+  bootError: string;
+  bootRequestId: string;
+  config: ShopConfig | null;
+  products: Product[];
+  catalogLoading: boolean;
+  catalogError: string;
+  cart: CartLine[];
+  setCart: (cart: CartLine[]) => void;
+  /** Sets the quantity of the matching line; 0 removes it. */
+  quantity: (productId: string, quantity: number, variantId?: string) => void;
+  addresses: Address[];
+  addressId: string;
+  setAddressId: (id: string) => void;
+  hasEmptyCylinder: boolean;
+  setHasEmptyCylinder: (value: boolean) => void;
+  useLoyalty: boolean;
+  setUseLoyalty: (value: boolean) => void;
+  payment: PaymentMethod;
+  setPayment: (value: PaymentMethod) => void;
+  account: GoldAccount | null;
+  accountError: string;
+  orderAttempt: OrderAttempt;
+  refresh: () => Promise<void>;
+}
