@@ -1,0 +1,5 @@
+import { ApiClient } from '../api/ApiClient';
+import { apiBaseUrl } from './settings';
+
+/** The one client: every customer screen and the console talk to the service through it. */
+export const apiClient = new ApiClient(apiBaseUrl);

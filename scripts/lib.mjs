@@ -1,0 +1,133 @@
+// Shared steps of the project's commands: install, find Chromium, build when stale.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync, accessSync, constants } from 'node:fs';
+import { delimiter, dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = dirname(dirname(fileURLToPath(import.meta.url)));
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+function fileHash(path) {
+  return createHash('sha256').update(readFileSync(path)).digest('hex');
+}
+
+/** Installs the dependencies when node_modules is missing or the lockfile changed since. */
+export function ensureDependencies() {
+  const lock = join(root, 'package-lock.json');
+  const stamp = join(root, 'node_modules', '.veyra-lock-hash');
+  const wanted = fileHash(lock);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
+  console.log('Bağımlılıklar kuruluyor (npm ci)…');
+  const status = run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (status !== 0) throw new Error('npm ci başarısız oldu.');
+  writeFileSync(stamp, wanted);
+}
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function findOnPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && isExecutable(join(dir, name))) return join(dir, name);
+  }
+  return undefined;
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return isExecutable(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
+  return findOnPath('chromium') ?? findOnPath('chromium-browser');
+}
+
+/** Chromium for the browser tests: Debian's package when we may install it, else CHROMIUM_PATH. */
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  if (process.env.CHROMIUM_PATH) {
+    throw new Error(`CHROMIUM_PATH (${process.env.CHROMIUM_PATH}) çalıştırılabilir bir dosya değil.`);
+  }
+  if (process.getuid?.() === 0) {
+    console.log("Chromium kuruluyor (Debian'ın chromium paketi)…");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['update', '-qq'], { env }) !== 0 || run('apt-get', ['install', '-y', '-qq', 'chromium'], { env }) !== 0) {
+      throw new Error('Chromium kurulamadı (apt-get install chromium).');
+    }
+    const installed = findChromium();
+    if (installed) return installed;
+  }
+  throw new Error(
+    'Tarayıcı testleri için Chromium bulunamadı. Chromium kurun veya CHROMIUM_PATH ile tam yolunu verin.',
+  );
+}
+
+const buildInputs = [
+  'apps/mobile/src',
+  'apps/mobile/index.html',
+  'apps/mobile/vite.config.ts',
+  'apps/console/src',
+  'apps/console/index.html',
+  'apps/console/vite.config.ts',
+  'packages/ui/src',
+  'packages/admin-ui/src',
+  'assets-src',
+  'scripts/pictures.mjs',
+  'scripts/build.mjs',
+  'package-lock.json',
+];
+
+function* walk(path) {
+  if (!existsSync(path)) return;
+  if (statSync(path).isDirectory()) {
+    for (const name of readdirSync(path).sort()) yield* walk(join(path, name));
+  } else if (!/\.test\.tsx?$/.test(path)) {
+    yield path;
+  }
+}
+
+/** A hash of everything the built apps are made from, plus the build settings. */
+export function sourceHash() {
+  const hash = createHash('sha256');
+  for (const input of buildInputs) {
+    for (const file of walk(join(root, input))) {
+      hash.update(relative(root, file));
+      hash.update(readFileSync(file));
+    }
+  }
+  for (const name of ['VITE_API_BASE_URL', 'VITE_PUBLIC_WEB_URL', 'VITE_MANAGEMENT_MODE']) {
+    hash.update(`${name}=${process.env[name] ?? ''}`);
+  }
+  return hash.digest('hex');
+}
+
+const buildStamp = join(root, 'apps', 'mobile', 'dist', '.build-hash');
+
+export function isBuildCurrent() {
+  return (
+    existsSync(buildStamp) &&
+    existsSync(join(root, 'apps', 'console', 'dist', 'index.html')) &&
+    readFileSync(buildStamp, 'utf8') === sourceHash()
+  );
+}
+
+export function markBuilt() {
+  mkdirSync(dirname(buildStamp), { recursive: true });
+  writeFileSync(buildStamp, sourceHash());
+}
+
+/** Builds the apps unless the last build came from the same sources. */
+export function ensureBuilt() {
+  if (isBuildCurrent()) return;
+  const status = run(process.execPath, [join(root, 'scripts', 'build.mjs')]);
+  if (status !== 0) throw new Error('Derleme başarısız oldu.');
+}
