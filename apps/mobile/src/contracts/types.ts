@@ -38,6 +38,8 @@ export const loyaltyEntryTypes = [
 ] as const;
 export type LoyaltyEntryType = (typeof loyaltyEntryTypes)[number];
 
+export type CampaignAudience = 'ALL' | 'USER' | 'NEVER_ORDERED' | 'INACTIVE' | 'HAS_GOLD' | 'RECENT';
+
 export type ReferralStatus = 'PENDING' | 'REWARDED' | 'REVERSED';
 export type RequestStatus = 'PENDING' | 'APPROVED' | 'REJECTED';
 export type AnnouncementStatus = 'SCHEDULED' | 'SENT' | 'CANCELED';

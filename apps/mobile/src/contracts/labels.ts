@@ -1,0 +1,49 @@
+import type { CampaignAudience, OrderStatus, PaymentMethod } from './types';
+
+export const orderStatusLabels: Record<OrderStatus, string> = {
+  PENDING: 'Sipariş Alındı',
+  CONFIRMED: 'Sipariş Onaylandı',
+  PREPARING: 'Hazırlanıyor',
+  OUT_FOR_DELIVERY: 'Yola Çıktı',
+  DELIVERED: 'Teslim Edildi',
+  CANCELED: 'İptal Edildi',
+  RETURNED: 'İade Edildi',
+};
+
+/** Customer screens' wording; the console writes these in sentence case. */
+export const paymentMethodLabels: Record<PaymentMethod, string> = {
+  CASH_ON_DELIVERY: 'Kapıda Nakit',
+  CARD_ON_DELIVERY: 'Kapıda Kart',
+};
+
+// The composer lists the audiences in this order.
+export const campaignAudiences = [
+  'ALL',
+  'USER',
+  'NEVER_ORDERED',
+  'INACTIVE',
+  'HAS_GOLD',
+  'RECENT',
+] as const satisfies readonly CampaignAudience[];
+
+export const audienceLabels: Record<CampaignAudience, string> = {
+  ALL: 'Tercihi açık tüm müşteriler',
+  USER: 'Tek müşteri',
+  NEVER_ORDERED: 'Hiç sipariş vermemiş müşteriler',
+  INACTIVE: 'Bir süredir sipariş vermeyen müşteriler',
+  HAS_GOLD: 'Altın bakiyesi olan müşteriler',
+  RECENT: 'Son dönemde sipariş veren müşteriler',
+};
+
+export function audienceNeedsDays(audience: CampaignAudience): boolean {
+  return audience === 'INACTIVE' || audience === 'RECENT';
+}
+
+/** Without a day count the table label stands, rather than "Son null gün…". */
+export function audienceLabel(audience: CampaignAudience, days?: number | null): string {
+  if (days != null) {
+    if (audience === 'INACTIVE') return `Son ${days} gündür sipariş vermeyen müşteriler`;
+    if (audience === 'RECENT') return `Son ${days} günde sipariş veren müşteriler`;
+  }
+  return audienceLabels[audience];
+}

@@ -1,0 +1,62 @@
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ApiClient } from '../api/ApiClient';
+import { ApiClientProvider } from '../api/ApiClientContext';
+import { OrderAttempt } from '../features/checkout/OrderAttempt';
+import { AppStoreContext } from './AppStore';
+import type { AppStoreValue } from './types';
+
+const noop = () => undefined;
+
+/**
+ * For screen tests: a fixed store value (settled start-up, empty catalogue and cart,
+ * signed out unless the client holds a session) with `value` laid over it, and the
+ * client behind `useApiClient` (a fresh one on '/api/v1' unless given).
+ */
+export function StoreStub({
+  value,
+  client,
+  children,
+}: {
+  value?: Partial<AppStoreValue>;
+  client?: ApiClient;
+  children: ReactNode;
+}) {
+  const [ownClient] = useState(() => new ApiClient('/api/v1'));
+  const [ownAttempt] = useState(() => new OrderAttempt());
+  const api = client ?? ownClient;
+  const clientSession = useSyncExternalStore(api.subscribe, api.getSession, api.getSession);
+
+  const store: AppStoreValue = {
+    session: clientSession,
+    bootStatus: 'UNREGISTERED',
+    bootError: '',
+    bootRequestId: '',
+    config: null,
+    products: [],
+    catalogLoading: false,
+    catalogError: '',
+    cart: [],
+    setCart: noop,
+    quantity: noop,
+    addresses: [],
+    addressId: '',
+    setAddressId: noop,
+    hasEmptyCylinder: true,
+    setHasEmptyCylinder: noop,
+    useLoyalty: false,
+    setUseLoyalty: noop,
+    payment: 'CASH_ON_DELIVERY',
+    setPayment: noop,
+    account: null,
+    accountError: '',
+    orderAttempt: ownAttempt,
+    refresh: () => Promise.resolve(),
+    ...value,
+  };
+
+  return (
+    <ApiClientProvider client={api}>
+      <AppStoreContext.Provider value={store}>{children}</AppStoreContext.Provider>
+    </ApiClientProvider>
+  );
+}
