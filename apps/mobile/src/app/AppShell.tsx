@@ -50,9 +50,9 @@ export function AppShell() {
         </div>
       )}
       {session && pendingKey !== '' && pathname !== '/checkout' && (
-        <Link to="/checkout" className="pending-notice" role="status">
-          Önceki siparişinizin sonucu bekleniyor. Yeni siparişten önce sonucu kontrol edin.
-        </Link>
+        <div className="pending-notice" role="status">
+          <Link to="/checkout">Önceki siparişinizin sonucu bekleniyor. Yeni siparişten önce sonucu kontrol edin.</Link>
+        </div>
       )}
       <Suspense
         fallback={

@@ -1,0 +1,15 @@
+import { ShoppingBag } from 'lucide-react';
+import { Link } from 'react-router';
+
+export function CartLink({ count }: { count: number }) {
+  return (
+    <Link to="/checkout" className="cart-link" aria-label={`Siparişiniz, ${count} ürün`}>
+      <ShoppingBag aria-hidden="true" />
+      {count > 0 && (
+        <span className="cart-link-badge" aria-hidden="true">
+          {count}
+        </span>
+      )}
+    </Link>
+  );
+}

@@ -1,0 +1,25 @@
+import { Minus, Plus } from 'lucide-react';
+
+const maxQuantity = 20;
+
+interface QuantityStepperProps {
+  value: number;
+  onChange: (value: number) => void;
+  min?: number;
+}
+
+export function QuantityStepper({ value, onChange, min = 0 }: QuantityStepperProps) {
+  return (
+    <div className="quantity-stepper">
+      <button type="button" aria-label="Adedi azalt" disabled={value <= min} onClick={() => onChange(value - 1)}>
+        <Minus aria-hidden="true" />
+      </button>
+      <span className="quantity-stepper-value" aria-live="polite" aria-atomic="true">
+        {value}
+      </span>
+      <button type="button" aria-label="Adedi artır" disabled={value >= maxQuantity} onClick={() => onChange(value + 1)}>
+        <Plus aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
