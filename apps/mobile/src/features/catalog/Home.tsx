@@ -1,0 +1,106 @@
+import { BrandMark, GoldCoin } from '@veyra/ui';
+import { Bell, ChevronRight, MapPin, Zap } from 'lucide-react';
+import { Link } from 'react-router';
+import { GoldBanner } from '../../shared/components/GoldBanner';
+import { StatusLine } from '../../shared/components/StatusLine';
+import { useAppStore } from '../../store/AppStore';
+import { ProductGrid } from './ProductGrid';
+
+const defaultEarnPerOrder = 10;
+
+function firstName(fullName: string): string {
+  return fullName.trim().split(/\s+/)[0] ?? '';
+}
+
+export function HomeScreen() {
+  const {
+    session,
+    account,
+    accountError,
+    config,
+    addresses,
+    addressId,
+    products,
+    catalogLoading,
+    catalogError,
+    refresh,
+  } = useAppStore();
+  const signedIn = session !== null;
+  const name = session ? firstName(session.user.fullName) : '';
+  const address = addresses.find((candidate) => candidate.id === addressId);
+  const retry = () => void refresh();
+
+  return (
+    <div className="home">
+      <div className="home-band">
+        <div className="home-band-top">
+          <BrandMark light />
+          {signedIn && (
+            <Link to="/notifications" className="home-bell" aria-label="Bildirimler">
+              <Bell aria-hidden="true" />
+            </Link>
+          )}
+        </div>
+
+        <div className="home-greeting-row">
+          <h1 className="home-greeting">
+            <span>{name ? `Merhaba, ${name}` : 'Merhaba!'}</span>{' '}
+            <span>İhtiyacınız olan tüp,</span>{' '}
+            <strong>bir tık uzağınızda.</strong>
+          </h1>
+          {signedIn ? (
+            <Link to="/gold" className="home-pill">
+              <GoldCoin className="home-pill-coin" />
+              <span>{account?.balance ?? 0}</span> <span>Altın</span>
+            </Link>
+          ) : (
+            <Link to="/login" className="home-pill">
+              Giriş Yap
+            </Link>
+          )}
+        </div>
+
+        <Link to={signedIn ? '/addresses' : '/login'} className="home-address">
+          <MapPin className="home-address-icon" aria-hidden="true" />
+          <span className="home-address-text">
+            <small>{signedIn ? 'Teslimat Adresi' : 'Teslimat Bölgesi'}</small>{' '}
+            <span>{address ? `${address.title} · ${address.neighborhood}` : 'Veyra / İzmir'}</span>
+          </span>
+          <ChevronRight className="home-address-chevron" aria-hidden="true" />
+        </Link>
+      </div>
+
+      <div className="page home-body">
+        <StatusLine error={accountError} onRetry={retry} />
+        {config && !config.isOpen && (
+          <p className="home-closed" role="status">
+            Şu anda kapalıyız. Çalışma saatleri: {config.workingHours}
+          </p>
+        )}
+        <Link to="/products" className="home-quick">
+          <span className="home-quick-icon">
+            <Zap aria-hidden="true" />
+          </span>
+          <span className="home-quick-text">
+            <strong>Hızlı Sipariş Ver</strong>{' '}
+            <span>Tüpün kapınıza gelsin</span>
+          </span>
+          <ChevronRight className="home-quick-chevron" aria-hidden="true" />
+        </Link>
+
+        <section className="home-products" aria-labelledby="home-products-title">
+          <div className="home-section-head">
+            <h2 id="home-products-title">Ürünlerimiz</h2>
+            <Link to="/products">Tümünü Gör</Link>
+          </div>
+          <StatusLine loading={catalogLoading} error={catalogError} onRetry={retry} />
+          <ProductGrid products={products} titleLevel={3} />
+        </section>
+
+        <Link to="/gold" className="home-gold">
+          <GoldBanner amount={config?.earnPerOrder ?? defaultEarnPerOrder} />
+        </Link>
+      </div>
+    </div>
+  );
+}

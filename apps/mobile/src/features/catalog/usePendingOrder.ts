@@ -1,0 +1,8 @@
+import { useSyncExternalStore } from 'react';
+import type { OrderAttempt } from '../checkout/OrderAttempt';
+
+/** True while an order's outcome is unknown; the store itself does not re-render on it. */
+export function usePendingOrder(attempt: OrderAttempt): boolean {
+  const key = useSyncExternalStore(attempt.subscribe, attempt.pendingKey, attempt.pendingKey);
+  return key !== '';
+}
