@@ -1,0 +1,112 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Product, ProductVariant } from '@veyra/mobile/contracts/types';
+import type { ProductInputValue } from '@veyra/mobile/contracts/rules';
+import type { Database } from '../data/schema';
+
+const turkishOrder = new Intl.Collator('tr', { numeric: true });
+
+/** Active products for the shop window, by `sortOrder` then name; no purchase prices. */
+export async function listCatalogue(db: Kysely<Database>): Promise<Product[]> {
+  const products = await db
+    .selectFrom('products')
+    .select([
+      'id',
+      'name',
+      'description',
+      'weight_kg',
+      'image_url',
+      'price_minor',
+      'in_stock',
+      'is_active',
+      'empty_cylinder_enabled',
+      'empty_deposit_minor',
+      'sort_order',
+    ])
+    .where('is_active', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  if (products.length === 0) return [];
+
+  const variants = await db
+    .selectFrom('product_variants')
+    .select(['product_id', 'id', 'label', 'price_minor', 'in_stock'])
+    .where('product_id', 'in', products.map((product) => product.id))
+    .orderBy('product_id')
+    .orderBy('position')
+    .execute();
+  const variantsOf = new Map<string, ProductVariant[]>();
+  for (const row of variants) {
+    // Built member by member: the answer's key order is part of its ETag.
+    const variant: ProductVariant = {
+      id: row.id,
+      label: row.label,
+      priceMinor: row.price_minor,
+      inStock: row.in_stock === 1,
+    };
+    const list = variantsOf.get(row.product_id);
+    if (list) list.push(variant);
+    else variantsOf.set(row.product_id, [variant]);
+  }
+
+  // SQLite compares names byte by byte, which puts "Ç…" and "Ş…" after "Z…".
+  const ordered = [...products].sort(
+    (a, b) => a.sort_order - b.sort_order || turkishOrder.compare(a.name, b.name),
+  );
+  return ordered.map((row) => ({
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    weightKg: row.weight_kg,
+    imageUrl: row.image_url,
+    priceMinor: row.price_minor,
+    inStock: row.in_stock === 1,
+    isActive: row.is_active === 1,
+    emptyCylinderEnabled: row.empty_cylinder_enabled === 1,
+    emptyDepositMinor: row.empty_deposit_minor,
+    variants: variantsOf.get(row.id) ?? [],
+  }));
+}
+
+/** Stores a product judged by `ProductInput`, its variants in the given order. Returns its id. */
+export async function insertProduct(db: Kysely<Database>, input: ProductInputValue, now: Date): Promise<string> {
+  const id = randomUUID();
+  const at = now.toISOString();
+  await db
+    .insertInto('products')
+    .values({
+      id,
+      name: input.name,
+      description: input.description,
+      weight_kg: input.weightKg,
+      image_url: input.imageUrl,
+      price_minor: input.priceMinor,
+      cost_minor: input.costMinor,
+      empty_cylinder_enabled: input.emptyCylinderEnabled ? 1 : 0,
+      empty_deposit_minor: input.emptyDepositMinor,
+      is_active: input.isActive ? 1 : 0,
+      in_stock: input.inStock ? 1 : 0,
+      sort_order: input.sortOrder,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+  if (input.variants.length > 0) {
+    await db
+      .insertInto('product_variants')
+      .values(
+        input.variants.map((variant, position) => ({
+          product_id: id,
+          id: variant.id,
+          position,
+          label: variant.label,
+          price_minor: variant.priceMinor,
+          cost_minor: variant.costMinor,
+          in_stock: variant.inStock ? 1 : 0,
+        })),
+      )
+      .execute();
+  }
+  return id;
+}

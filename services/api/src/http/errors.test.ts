@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { ShopSettings } from '@veyra/mobile/contracts/rules';
+import { startTestApp } from '../testing';
+import { parseBody } from './errors';
+
+const validSettings = {
+  isOpen: true,
+  workingHours: 'Her gün 08:00 – 22:00',
+  estimatedMinMinutes: 30,
+  estimatedMaxMinutes: 60,
+  deliveryFeeMinor: 0,
+  earnPerOrder: 10,
+  goldValueMinor: 100,
+  minimumOrderMinor: 0,
+  supportPhone: '0232 555 01 01',
+  serviceDistrict: 'Veyra',
+  referralEnabled: true,
+  referralInviterGold: 25,
+  referralInviteeGold: 25,
+  referralMaxRewards: 10,
+};
+
+async function appWithProbeRoutes() {
+  const { app } = await startTestApp();
+  app.post('/api/v1/test/settings', async (request) => parseBody(ShopSettings, request.body));
+  app.get('/api/v1/test/crash', async () => {
+    throw new Error('SQLITE_CONSTRAINT: CHECK constraint failed: price_minor');
+  });
+  return app;
+}
+
+describe('error envelope', () => {
+  it('answers unknown /api/v1 paths with ROUTE_NOT_FOUND, for any method', async () => {
+    const { app } = await startTestApp();
+    for (const method of ['GET', 'POST', 'DELETE'] as const) {
+      const answer = await app.inject({ method, url: '/api/v1/olmayan/yol' });
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json()).toEqual({ error: { message: 'İstenen adres bulunamadı.', code: 'ROUTE_NOT_FOUND' } });
+    }
+  });
+
+  it('refuses a body with VALIDATION_ERROR, the first issue as message and the issues as details', async () => {
+    const app = await appWithProbeRoutes();
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/v1/test/settings',
+      payload: { ...validSettings, estimatedMinMinutes: 60, estimatedMaxMinutes: 45 },
+    });
+    expect(answer.statusCode).toBe(400);
+    const { error } = answer.json();
+    expect(error.code).toBe('VALIDATION_ERROR');
+    expect(error.message).toBe('Teslimat aralığı geçersiz.');
+    expect(error.details).toEqual([expect.objectContaining({ path: ['estimatedMaxMinutes'], message: 'Teslimat aralığı geçersiz.' })]);
+
+    const accepted = await app.inject({ method: 'POST', url: '/api/v1/test/settings', payload: validSettings });
+    expect(accepted.statusCode).toBe(200);
+    expect(accepted.json()).toEqual(validSettings);
+  });
+
+  it('refuses unreadable and oversized bodies in Turkish', async () => {
+    const app = await appWithProbeRoutes();
+    const cases = [
+      { payload: '{"isOpen": tru', status: 400, code: 'INVALID_BODY' },
+      { payload: JSON.stringify({ workingHours: 'x'.repeat(1024 * 1024) }), status: 413, code: 'PAYLOAD_TOO_LARGE' },
+      { payload: '{"__proto__": {"isAdmin": true}}', status: 400, code: 'INVALID_BODY' },
+    ];
+    for (const { payload, status, code } of cases) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/api/v1/test/settings',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
+      expect(answer.statusCode, payload.slice(0, 20)).toBe(status);
+      expect(answer.json().error.code).toBe(code);
+      expect(answer.json().error.message).toMatch(/[ğüşıöçİ]/);
+    }
+  });
+
+  it('hides the cause of an unexpected failure from the client', async () => {
+    const app = await appWithProbeRoutes();
+    const answer = await app.inject({ method: 'GET', url: '/api/v1/test/crash' });
+    expect(answer.statusCode).toBe(500);
+    expect(answer.json()).toEqual({
+      error: { message: 'İşlem tamamlanamadı. Lütfen tekrar deneyin.', code: 'INTERNAL_ERROR' },
+    });
+    expect(answer.body).not.toMatch(/SQLITE|constraint|at /i);
+    expect(answer.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});

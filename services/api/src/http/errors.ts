@@ -1,0 +1,93 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ErrorEnvelope } from '@veyra/mobile/contracts/types';
+// Imported for its side effect too: zod's standard wording is Turkish from here on.
+import { z } from '@veyra/mobile/contracts/zod';
+
+const GENERIC_FAILURE = 'İşlem tamamlanamadı. Lütfen tekrar deneyin.';
+const INVALID_INPUT = 'Girilen bilgi geçersiz.';
+
+/** A refusal fit to show: domain code throws it, the error handler turns it into the envelope. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+function validationError(issues: z.core.$ZodIssue[]): HttpError {
+  return new HttpError(400, 'VALIDATION_ERROR', issues[0]?.message || INVALID_INPUT, issues);
+}
+
+/** Judges a request body by a shared rule set; a refusal carries the issues as `details`. */
+export function parseBody<Schema extends z.ZodType>(schema: Schema, body: unknown): z.output<Schema> {
+  const result = schema.safeParse(body);
+  if (!result.success) throw validationError(result.error.issues);
+  return result.data;
+}
+
+export function routeNotFound(): HttpError {
+  return new HttpError(404, 'ROUTE_NOT_FOUND', 'İstenen adres bulunamadı.');
+}
+
+function envelope(error: HttpError): ErrorEnvelope {
+  return {
+    error: {
+      message: error.message,
+      code: error.code,
+      ...(error.details === undefined ? {} : { details: error.details }),
+    },
+  };
+}
+
+export function sendError(reply: FastifyReply, error: HttpError): FastifyReply {
+  return reply.code(error.status).type('application/json; charset=utf-8').send(envelope(error));
+}
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && typeof (error as Partial<FastifyError>).statusCode === 'number';
+}
+
+// Refusals raised by Fastify itself before a route runs, in the shop's words.
+function frameworkRefusal(error: FastifyError): HttpError | undefined {
+  const status = error.statusCode ?? 500;
+  if (status < 400 || status >= 500) return undefined;
+  if (error.validation) return new HttpError(400, 'VALIDATION_ERROR', INVALID_INPUT, error.validation);
+  switch (status) {
+    case 413:
+      return new HttpError(413, 'PAYLOAD_TOO_LARGE', 'Gönderilen veri çok büyük.');
+    case 415:
+      return new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Gönderilen verinin türü desteklenmiyor.');
+    case 404:
+      return routeNotFound();
+    case 403:
+      return new HttpError(403, 'FORBIDDEN', 'Bu işlem için yetkiniz yok.');
+  }
+  if (status === 400 && error.code?.startsWith('FST_ERR_CTP')) {
+    return new HttpError(400, 'INVALID_BODY', 'Gönderilen veri okunamadı.');
+  }
+  if (status === 400) return new HttpError(400, 'BAD_REQUEST', 'İstek okunamadı.');
+  return new HttpError(status, 'REQUEST_FAILED', 'İstek işlenemedi.');
+}
+
+function toRefusal(error: unknown): HttpError | undefined {
+  if (error instanceof HttpError) return error;
+  if (error instanceof z.ZodError) return validationError(error.issues);
+  if (isFastifyError(error)) return frameworkRefusal(error);
+  return undefined;
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    const refusal = toRefusal(error);
+    if (refusal && refusal.status < 500) return sendError(reply, refusal);
+    // Clients learn nothing of the cause; the log has it under the request id.
+    request.log.error({ err: error }, 'request failed');
+    reply.header('X-Request-Id', request.id);
+    return sendError(reply, refusal ?? new HttpError(500, 'INTERNAL_ERROR', GENERIC_FAILURE));
+  });
+}

@@ -1,0 +1,67 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import closeWithGrace from 'close-with-grace';
+import { buildApp } from './app';
+import { openDatabase, type DatabaseHandle } from './data/db';
+import { migrate } from './data/migrate';
+import { seed } from './data/seed';
+import { loadSettings } from './settings';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function hasCode(error: unknown, code: string): boolean {
+  return error instanceof Error && 'code' in error && error.code === code;
+}
+
+async function main(): Promise<void> {
+  const settings = (() => {
+    try {
+      return loadSettings();
+    } catch (error) {
+      return fail(reason(error));
+    }
+  })();
+  mkdirSync(settings.dataDir, { recursive: true });
+  mkdirSync(settings.uploadDir, { recursive: true });
+  mkdirSync(dirname(settings.smsOutbox), { recursive: true });
+
+  let handle: DatabaseHandle;
+  try {
+    handle = openDatabase(settings.databaseFile);
+    migrate(handle.sqlite);
+    await seed(handle.db);
+  } catch (error) {
+    fail(`Veritabanı hazırlanamadı (${settings.databaseFile}): ${reason(error)}`);
+  }
+
+  const app = await buildApp({ settings, db: handle.db });
+  closeWithGrace({ delay: 10_000 }, async ({ err }) => {
+    if (err) app.log.error({ err }, 'closing after an unexpected error');
+    await app.close();
+    await handle.close();
+  });
+
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    await handle.close();
+    if (hasCode(error, 'EADDRINUSE')) {
+      fail(`${settings.host}:${settings.port} kullanımda. Başka bir PORT verin ya da o adresi kullanan süreci kapatın.`);
+    }
+    fail(`Servis başlatılamadı: ${reason(error)}`);
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Veyra Tüpçü çalışıyor: http://${host}:${port}`);
+}
+
+await main();

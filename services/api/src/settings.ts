@@ -1,0 +1,138 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { phoneRule } from '@veyra/mobile/contracts/rules';
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+type LogLevel = (typeof logLevels)[number];
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute path of the SQLite file, or `:memory:`. */
+  databaseFile: string;
+  /** Folder of the database file; the generated secret lives here too. */
+  dataDir: string;
+  secret: string;
+  adminPhone: string;
+  smsProvider: string;
+  smsOutbox: string;
+  publicWebUrl: string;
+  uploadDir: string;
+  allowedOrigins: string[];
+  /** Build output of the customer app (served at `/`) and of the console (at `/yonetim/`). */
+  webRoot: { customer: string; console: string };
+  logLevel: LogLevel;
+}
+
+type Env = Record<string, string | undefined>;
+
+const SECRET_FILE = 'secret.key';
+const MIN_SECRET_LENGTH = 32;
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+class SettingsError extends Error {
+  constructor(name: string, problem: string) {
+    super(`Ayar geçersiz: ${name} ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+function value(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw ? raw : undefined;
+}
+
+function portFrom(raw: string | undefined): number {
+  if (raw === undefined) return 8080;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port > 65535) throw new SettingsError('PORT', '0–65535 arası bir sayı olmalı.');
+  return port;
+}
+
+function databaseFileFrom(raw: string | undefined): string {
+  const url = raw ?? 'file:./data/veyra.db';
+  if (url === 'file::memory:' || url === ':memory:') return ':memory:';
+  const path = url.startsWith('file:') ? url.slice('file:'.length) : url;
+  if (!path || /^[a-z][a-z0-9+.-]*:\/\//i.test(path)) {
+    throw new SettingsError('DATABASE_URL', '"file:./data/veyra.db" biçiminde bir SQLite dosyası olmalı.');
+  }
+  return resolve(path);
+}
+
+function publicUrlFrom(raw: string | undefined): string {
+  const url = raw ?? 'https://www.veyratupcu.com.tr';
+  try {
+    new URL(url);
+  } catch {
+    throw new SettingsError('PUBLIC_WEB_URL', 'geçerli bir adres olmalı.');
+  }
+  return url.replace(/\/+$/, '');
+}
+
+function logLevelFrom(raw: string | undefined): LogLevel {
+  const level = raw ?? 'info';
+  const known = logLevels.find((candidate) => candidate === level);
+  if (!known) throw new SettingsError('LOG_LEVEL', `şunlardan biri olmalı: ${logLevels.join(', ')}.`);
+  return known;
+}
+
+/**
+ * A missing SECRET is made once and kept next to the database, readable by the owner
+ * only, so tokens survive restarts without any built-in value.
+ */
+function secretFrom(raw: string | undefined, dataDir: string, databaseFile: string): string {
+  if (raw !== undefined) {
+    if (raw.length < MIN_SECRET_LENGTH) throw new SettingsError('SECRET', `en az ${MIN_SECRET_LENGTH} karakter olmalı.`);
+    return raw;
+  }
+  // An in-memory database forgets its sessions anyway: no file needed.
+  if (databaseFile === ':memory:') return randomBytes(32).toString('hex');
+
+  const file = join(dataDir, SECRET_FILE);
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
+  }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  const secret = readFileSync(file, 'utf8').trim();
+  if (secret.length < MIN_SECRET_LENGTH) {
+    throw new SettingsError('SECRET', `dosyası (${file}) bozuk; silin ya da SECRET verin.`);
+  }
+  return secret;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const databaseFile = databaseFileFrom(value(env, 'DATABASE_URL'));
+  const dataDir = databaseFile === ':memory:' ? resolve('data') : dirname(databaseFile);
+
+  const adminPhone = value(env, 'ADMIN_PHONE') ?? '+905550000001';
+  if (!phoneRule.safeParse(adminPhone).success) {
+    throw new SettingsError('ADMIN_PHONE', '+905 ile başlayan 13 karakterlik bir numara olmalı.');
+  }
+
+  const webRoot = value(env, 'WEB_ROOT');
+  return {
+    port: portFrom(value(env, 'PORT')),
+    host: value(env, 'HOST') ?? '127.0.0.1',
+    databaseFile,
+    dataDir,
+    secret: secretFrom(value(env, 'SECRET'), dataDir, databaseFile),
+    adminPhone,
+    smsProvider: value(env, 'SMS_PROVIDER') ?? 'outbox',
+    smsOutbox: resolve(value(env, 'SMS_OUTBOX') ?? './data/sms-outbox.jsonl'),
+    publicWebUrl: publicUrlFrom(value(env, 'PUBLIC_WEB_URL')),
+    uploadDir: resolve(value(env, 'UPLOAD_DIR') ?? './data/uploads'),
+    allowedOrigins: (value(env, 'ALLOWED_ORIGINS') ?? 'capacitor://localhost,http://localhost')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    webRoot: webRoot
+      ? { customer: resolve(webRoot, 'mobile'), console: resolve(webRoot, 'console') }
+      : { customer: join(repoRoot, 'apps', 'mobile', 'dist'), console: join(repoRoot, 'apps', 'console', 'dist') },
+    logLevel: logLevelFrom(value(env, 'LOG_LEVEL')),
+  };
+}
