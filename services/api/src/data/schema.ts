@@ -1,0 +1,202 @@
+import type { Generated } from 'kysely';
+
+// Row shapes as SQLite stores them: snake_case, booleans as 0/1. The repositories map
+// them to the records the apps read.
+
+export interface ProductsTable {
+  id: string;
+  name: string;
+  description: string;
+  weight_kg: number;
+  image_url: string;
+  price_minor: number;
+  cost_minor: number;
+  empty_cylinder_enabled: number;
+  empty_deposit_minor: number;
+  is_active: number;
+  in_stock: number;
+  sort_order: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ProductVariantsTable {
+  product_id: string;
+  id: string;
+  position: number;
+  label: string;
+  price_minor: number;
+  cost_minor: number;
+  in_stock: number;
+}
+
+export interface ShopSettingsTable {
+  id: number;
+  is_open: number;
+  working_hours: string;
+  estimated_min_minutes: number;
+  estimated_max_minutes: number;
+  delivery_fee_minor: number;
+  earn_per_order: number;
+  gold_value_minor: number;
+  minimum_order_minor: number;
+  support_phone: string;
+  service_district: string;
+  referral_enabled: number;
+  referral_inviter_gold: number;
+  referral_invitee_gold: number;
+  referral_max_rewards: number;
+  new_order_alerts: number;
+  campaigns_enabled: number;
+  updated_at: string;
+}
+
+export interface UsersTable {
+  id: string;
+  role: 'CUSTOMER' | 'ADMIN' | 'OPERATOR';
+  full_name: string;
+  phone: string;
+  onboarding_complete: number;
+  notification_enabled: number;
+  token_version: number;
+  invite_code: string;
+  gold_balance: number;
+  deletion_requested_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface InstallationsTable {
+  id: string;
+  user_id: string;
+  public_key: string;
+  platform: 'android' | 'ios' | 'web';
+  status: 'PENDING' | 'APPROVED' | 'REVOKED';
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DeviceChallengesTable {
+  id: string;
+  installation_id: string;
+  nonce: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface DeviceRequestsTable {
+  id: string;
+  user_id: string;
+  installation_id: string;
+  status: 'PENDING' | 'APPROVED' | 'REJECTED';
+  reason: string;
+  decision_reason: string;
+  decided_by: string | null;
+  decided_at: string | null;
+  created_at: string;
+}
+
+export interface RefreshTokensTable {
+  id: string;
+  user_id: string;
+  family_id: string;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  rotated_at: string | null;
+  revoked_at: string | null;
+}
+
+export interface OtpChallengesTable {
+  id: string;
+  phone: string;
+  user_id: string | null;
+  code_hash: string;
+  attempts: number;
+  requester: string;
+  expires_at: string;
+  consumed_at: string | null;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: string;
+  user_id: string;
+  kind: 'ORDER_STATUS' | 'NEW_ORDER' | 'ANNOUNCEMENT' | 'REFERRAL' | 'DEVICE_REQUEST';
+  title: string;
+  body: string;
+  order_id: string | null;
+  request_id: string | null;
+  read_at: string | null;
+  created_at: string;
+}
+
+export interface AddressesTable {
+  id: string;
+  user_id: string;
+  title: string;
+  city: string;
+  district: string;
+  neighborhood: string;
+  address_line: string;
+  building_no: string;
+  apartment_no: string;
+  floor: string;
+  directions: string;
+  phone: string;
+  is_default: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LoyaltyLedgerTable {
+  entry_no: Generated<number>;
+  id: string;
+  user_id: string;
+  type:
+    | 'EARN_ORDER'
+    | 'SPEND_ORDER'
+    | 'REFUND_ORDER'
+    | 'REVERSE_EARN'
+    | 'ADMIN_ADJUSTMENT'
+    | 'EARN_REFERRAL'
+    | 'REVERSE_REFERRAL';
+  description: string;
+  amount: number;
+  balance_before: number;
+  balance_after: number;
+  order_id: string | null;
+  referral_id: string | null;
+  created_by: string | null;
+  created_at: string;
+}
+
+export interface ReferralsTable {
+  id: string;
+  inviter_id: string;
+  invitee_id: string;
+  code: string;
+  status: 'PENDING' | 'REWARDED' | 'REVERSED';
+  inviter_gold: number;
+  invitee_gold: number;
+  reward_order_id: string | null;
+  rewarded_at: string | null;
+  created_at: string;
+}
+
+export interface Database {
+  products: ProductsTable;
+  product_variants: ProductVariantsTable;
+  shop_settings: ShopSettingsTable;
+  users: UsersTable;
+  installations: InstallationsTable;
+  device_challenges: DeviceChallengesTable;
+  device_requests: DeviceRequestsTable;
+  refresh_tokens: RefreshTokensTable;
+  otp_challenges: OtpChallengesTable;
+  notifications: NotificationsTable;
+  addresses: AddressesTable;
+  loyalty_ledger: LoyaltyLedgerTable;
+  referrals: ReferralsTable;
+}
