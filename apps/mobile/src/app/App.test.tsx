@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, useLocation } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import type { Session, User } from '../contracts/types';
+import { DeviceSignInProvider } from '../features/auth/DeviceSignInContext';
 import { OrderAttempt } from '../features/checkout/OrderAttempt';
 import { StoreStub } from '../store/testing';
 import type { AppStoreValue } from '../store/types';
@@ -36,12 +37,19 @@ function Management() {
   return <p>Yönetim</p>;
 }
 
+const deviceSignIn = {
+  login: () => Promise.resolve({ status: 'UNREGISTERED' }),
+  register: () => Promise.resolve({ status: 'UNREGISTERED' }),
+};
+
 function renderAt(path: string, value: Partial<AppStoreValue> = {}) {
   return render(
     <MemoryRouter initialEntries={[path]}>
       <StoreStub value={{ bootStatus: 'UNREGISTERED', ...value }}>
-        <AppRoutes management={Management} />
-        <LocationProbe />
+        <DeviceSignInProvider value={deviceSignIn}>
+          <AppRoutes management={Management} />
+          <LocationProbe />
+        </DeviceSignInProvider>
       </StoreStub>
     </MemoryRouter>,
   );
@@ -54,8 +62,8 @@ describe('route guards', () => {
     ['/gold', sessionFor({ onboardingComplete: false }), '/onboarding', '/gold'],
   ])('%s sends the visitor on with from kept', async (path, session, target, from) => {
     renderAt(path, { session, bootStatus: session ? 'AUTHENTICATED' : 'UNREGISTERED' });
-    expect(await screen.findByRole('heading', { level: 1 })).toBeInTheDocument();
-    expect(seen).toEqual({ pathname: target, state: { from } });
+    await waitFor(() => expect(seen).toEqual({ pathname: target, state: { from } }));
+    expect(screen.queryByRole('heading', { name: 'Bir sorun oluştu' })).not.toBeInTheDocument();
   });
 
   it('lets staff reach guarded screens without onboarding', async () => {
