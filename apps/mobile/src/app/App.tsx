@@ -11,6 +11,13 @@ const catalog = () => import('../features/catalog/Catalog');
 const HomeScreen = lazy(() => catalog().then((m) => ({ default: m.HomeScreen })));
 const ProductListScreen = lazy(() => catalog().then((m) => ({ default: m.ProductListScreen })));
 const ProductDetailScreen = lazy(() => catalog().then((m) => ({ default: m.ProductDetailScreen })));
+const SignInScreen = lazy(() => import('../features/auth/Login').then((m) => ({ default: m.SignInScreen })));
+const Onboarding = lazy(() => import('../features/onboarding/Onboarding').then((m) => ({ default: m.Onboarding })));
+const LegalScreen = lazy(() => import('../features/auth/Legal').then((m) => ({ default: m.LegalScreen })));
+const CheckoutScreen = lazy(() => import('../features/checkout/Checkout').then((m) => ({ default: m.CheckoutScreen })));
+const orders = () => import('../features/orders/Orders');
+const OrderListScreen = lazy(() => orders().then((m) => ({ default: m.OrderListScreen })));
+const OrderTrackingScreen = lazy(() => orders().then((m) => ({ default: m.OrderTrackingScreen })));
 
 export interface ManagementProps {
   embedded?: boolean;
@@ -27,9 +34,9 @@ export function AppRoutes({ management: Management }: AppRoutesProps) {
       <ErrorBoundary>
         <Routes>
           <Route element={<AppShell />}>
-            <Route path="/login" element={<PendingScreen title="Giriş Yap" />} />
-            <Route path="/onboarding" element={<PendingScreen title="Kayıt" />} />
-            <Route path="/legal/:kind" element={<PendingScreen title="Yasal metinler" />} />
+            <Route path="/login" element={<SignInScreen />} />
+            <Route path="/onboarding" element={<Onboarding />} />
+            <Route path="/legal/:kind" element={<LegalScreen />} />
             <Route element={<BootGate />}>
               <Route path="/" element={<HomeScreen />} />
               <Route path="/products" element={<ProductListScreen />} />
@@ -37,10 +44,10 @@ export function AppRoutes({ management: Management }: AppRoutesProps) {
             </Route>
             <Route element={<RequireSession />}>
               <Route path="/cart" element={<Navigate to="/checkout" replace />} />
-              <Route path="/checkout" element={<PendingScreen title="Teslimat ve Ödeme" />} />
+              <Route path="/checkout" element={<CheckoutScreen />} />
               <Route path="/addresses" element={<PendingScreen title="Adreslerim" />} />
-              <Route path="/orders" element={<PendingScreen title="Siparişlerim" />} />
-              <Route path="/orders/:id" element={<PendingScreen title="Siparişim Nerede?" />} />
+              <Route path="/orders" element={<OrderListScreen />} />
+              <Route path="/orders/:id" element={<OrderTrackingScreen />} />
               <Route path="/gold" element={<PendingScreen title="Altınlarım" />} />
               <Route path="/invite" element={<PendingScreen title="Arkadaşını Davet Et" />} />
               <Route path="/profile" element={<PendingScreen title="Profil" />} />
