@@ -2,16 +2,26 @@ import { randomUUID } from 'node:crypto';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { accountRoutes } from './account/routes';
+import { installAuth } from './auth/guard';
+import { deriveKeys } from './auth/keys';
+import { authRoutes } from './auth/routes';
+import type { AuthDeps } from './auth/sessions';
 import { catalogRoutes } from './catalog/routes';
+import { systemClock, type Clock } from './clock';
 import { openDatabase } from './data/db';
 import { migrate } from './data/migrate';
 import type { Database } from './data/schema';
 import { seed } from './data/seed';
+import { deviceRoutes } from './devices/routes';
 import { installEtags } from './http/etag';
 import { installErrorHandling, routeNotFound, sendError } from './http/errors';
 import { registerWebApps } from './http/web';
+import { orderRoutes } from './orders/routes';
 import { settingsRoutes } from './settings/routes';
 import type { Settings } from './settings';
+import { createSmsSender } from './sms/createSmsSender';
+import { seedFirstAdmin } from './users/repository';
 
 /** Routes that take larger bodies (picture uploads) set their own `bodyLimit`. */
 const BODY_LIMIT = 1024 * 1024;
@@ -20,14 +30,18 @@ interface AppOptions {
   settings: Settings;
   /** An open, migrated database; without one the app opens, migrates and seeds its own. */
   db?: Kysely<Database>;
+  /** Tests pass their own clock to move time. */
+  now?: Clock;
 }
 
-export async function buildApp({ settings, db }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, now = systemClock }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
   });
+  // Before anything is opened: a sender that may not run here stops the start.
+  const sms = createSmsSender(settings, now);
 
   let database = db;
   if (!database) {
@@ -36,14 +50,19 @@ export async function buildApp({ settings, db }: AppOptions): Promise<FastifyIns
     try {
       migrate(handle.sqlite);
       await seed(handle.db);
+      await seedFirstAdmin(handle.db, settings.adminPhone, now());
     } catch (error) {
       await handle.close();
       throw error;
     }
     database = handle.db;
+  } else {
+    await seedFirstAdmin(database, settings.adminPhone, now());
   }
 
   installErrorHandling(app);
+  const auth: AuthDeps = { db: database, keys: deriveKeys(settings.secret), now };
+  installAuth(app, auth);
 
   const api = database;
   await app.register(
@@ -58,6 +77,10 @@ export async function buildApp({ settings, db }: AppOptions): Promise<FastifyIns
       installEtags(scope);
       await scope.register(catalogRoutes, { db: api });
       await scope.register(settingsRoutes, { db: api });
+      await scope.register(orderRoutes, { db: api, now });
+      await scope.register(authRoutes, { ...auth, sms });
+      await scope.register(deviceRoutes, auth);
+      await scope.register(accountRoutes, auth);
     },
     { prefix: '/api/v1' },
   );

@@ -41,7 +41,13 @@ async function main(): Promise<void> {
     fail(`Veritabanı hazırlanamadı (${settings.databaseFile}): ${reason(error)}`);
   }
 
-  const app = await buildApp({ settings, db: handle.db });
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  try {
+    app = await buildApp({ settings, db: handle.db });
+  } catch (error) {
+    await handle.close();
+    fail(`Servis başlatılamadı: ${reason(error)}`);
+  }
   closeWithGrace({ delay: 10_000 }, async ({ err }) => {
     if (err) app.log.error({ err }, 'closing after an unexpected error');
     await app.close();

@@ -1,28 +1,44 @@
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { onTestFinished } from 'vitest';
+import type { User, UserRole } from '@veyra/mobile/contracts/types';
 import { buildApp } from './app';
+import { deriveKeys } from './auth/keys';
+import { issueSession } from './auth/sessions';
+import { systemClock, type Clock } from './clock';
+import { openDatabase } from './data/db';
+import { migrate } from './data/migrate';
+import type { Database } from './data/schema';
+import { seed } from './data/seed';
 import { loadSettings, type Settings } from './settings';
+import { createUser, serializeUser } from './users/repository';
 
 export interface TestApp {
   app: FastifyInstance;
   settings: Settings;
   dir: string;
+  /** The app's own database, for arranging and checking rows directly. */
+  db: Kysely<Database>;
+  now: Clock;
 }
 
 interface TestAppOptions {
   /** Files to lay out before the app starts, relative to the temporary folder (`web/mobile/index.html`, `uploads/a.png`). */
   files?: Record<string, string | Buffer>;
   env?: Record<string, string>;
+  /** The app's clock; a test moves time by changing what it answers. */
+  now?: Clock;
 }
 
 /**
  * The real app on a fresh database file in a temporary folder (migrated and seeded),
  * with the built apps looked for under `web/`. Closed and removed when the test ends.
  */
-export async function startTestApp({ files = {}, env = {} }: TestAppOptions = {}): Promise<TestApp> {
+export async function startTestApp({ files = {}, env = {}, now = systemClock }: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'veyra-api-'));
   for (const [path, content] of Object.entries(files)) {
     mkdirSync(dirname(join(dir, path)), { recursive: true });
@@ -36,10 +52,71 @@ export async function startTestApp({ files = {}, env = {} }: TestAppOptions = {}
     LOG_LEVEL: 'silent',
     ...env,
   });
-  const app = await buildApp({ settings });
+  const handle = openDatabase(settings.databaseFile);
+  let app: FastifyInstance | undefined;
   onTestFinished(async () => {
-    await app.close();
+    await app?.close();
+    await handle.close();
     rmSync(dir, { recursive: true, force: true });
   });
-  return { app, settings, dir };
+  migrate(handle.sqlite);
+  await seed(handle.db);
+  app = await buildApp({ settings, db: handle.db, now });
+  return { app, settings, dir, db: handle.db, now };
+}
+
+interface SignedInUserOptions {
+  role?: UserRole;
+  phone?: string;
+  fullName?: string;
+  onboarded?: boolean;
+  goldBalance?: number;
+}
+
+let phoneCounter = 0;
+
+function nextPhone(): string {
+  phoneCounter += 1;
+  return `+90532${String(1_000_000 + phoneCounter).slice(-7)}`;
+}
+
+/** An account made directly in the database with a real session, and its header for `app.inject`. */
+export async function createSignedInUser(
+  testApp: TestApp,
+  { role = 'CUSTOMER', phone = nextPhone(), fullName, onboarded = true, goldBalance = 0 }: SignedInUserOptions = {},
+): Promise<{ user: User; accessToken: string; refreshToken: string; auth: { authorization: string } }> {
+  const { db, now } = testApp;
+  const name = fullName ?? (onboarded ? 'Deneme Müşteri' : '');
+  let row = await createUser(db, { role, phone, fullName: name, onboardingComplete: onboarded }, now());
+  if (goldBalance > 0) {
+    // Through the ledger, so the balance and its history agree as they do in the app.
+    const at = now().toISOString();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('loyalty_ledger')
+        .values({
+          id: randomUUID(),
+          user_id: row.id,
+          type: 'ADMIN_ADJUSTMENT',
+          description: 'Başlangıç bakiyesi',
+          amount: goldBalance,
+          balance_before: 0,
+          balance_after: goldBalance,
+          order_id: null,
+          referral_id: null,
+          created_by: null,
+          created_at: at,
+        })
+        .execute();
+      await trx.updateTable('users').set({ gold_balance: goldBalance }).where('id', '=', row.id).execute();
+    });
+    row = { ...row, gold_balance: goldBalance };
+  }
+  const session = await issueSession({ keys: deriveKeys(testApp.settings.secret), now }, db, row);
+  return {
+    user: serializeUser(row),
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+    auth: { authorization: `Bearer ${session.accessToken}` },
+  };
 }

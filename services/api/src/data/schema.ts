@@ -106,6 +106,7 @@ export interface RefreshTokensTable {
   expires_at: string;
   rotated_at: string | null;
   revoked_at: string | null;
+  token_version: number;
 }
 
 export interface OtpChallengesTable {
@@ -185,6 +186,83 @@ export interface ReferralsTable {
   created_at: string;
 }
 
+type OrderStatusValue =
+  | 'PENDING'
+  | 'CONFIRMED'
+  | 'PREPARING'
+  | 'OUT_FOR_DELIVERY'
+  | 'DELIVERED'
+  | 'CANCELED'
+  | 'RETURNED';
+
+export interface OrdersTable {
+  id: string;
+  seq: number;
+  order_number: string;
+  user_id: string;
+  status: OrderStatusValue;
+  payment_method: 'CASH_ON_DELIVERY' | 'CARD_ON_DELIVERY';
+  payment_status: 'PENDING' | 'PAID' | 'REFUNDED' | 'CANCELED';
+  has_empty_cylinder: number;
+  customer_note: string;
+  subtotal_minor: number;
+  delivery_fee_minor: number;
+  empty_deposit_minor: number;
+  loyalty_discount_minor: number;
+  total_minor: number;
+  loyalty_spent: number;
+  earn_on_delivery: number;
+  loyalty_earned: number;
+  estimated_min_minutes: number;
+  estimated_max_minutes: number;
+  address_id: string;
+  address_title: string;
+  address_neighborhood: string;
+  address_line: string;
+  address_building_no: string;
+  address_apartment_no: string;
+  address_floor: string;
+  address_directions: string;
+  address_district: string;
+  address_city: string;
+  address_phone: string;
+  canceled_reason: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OrderItemsTable {
+  order_id: string;
+  position: number;
+  product_id: string;
+  variant_id: string | null;
+  product_name: string;
+  variant_label: string | null;
+  unit_price_minor: number;
+  unit_cost_minor: number;
+  quantity: number;
+  line_total_minor: number;
+}
+
+export interface OrderHistoryTable {
+  entry_no: Generated<number>;
+  order_id: string;
+  status: OrderStatusValue;
+  note: string | null;
+  created_by: string | null;
+  created_at: string;
+}
+
+export interface IdempotencyKeysTable {
+  user_id: string;
+  route: string;
+  key: string;
+  body_hash: string;
+  response_status: number;
+  response_body: string;
+  created_at: string;
+}
+
 export interface Database {
   products: ProductsTable;
   product_variants: ProductVariantsTable;
@@ -199,4 +277,8 @@ export interface Database {
   addresses: AddressesTable;
   loyalty_ledger: LoyaltyLedgerTable;
   referrals: ReferralsTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  order_history: OrderHistoryTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

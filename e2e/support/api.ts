@@ -1,0 +1,82 @@
+import { readFileSync } from 'node:fs';
+import type { RunningService } from './service';
+
+/** The seeded first administrator of a fresh database. */
+export const adminPhone = '+905550000001';
+
+interface OutboxMessage {
+  to: string;
+  text: string;
+}
+
+function outboxMessages(service: RunningService): OutboxMessage[] {
+  let text = '';
+  try {
+    text = readFileSync(service.smsOutbox, 'utf8');
+  } catch {
+    return [];
+  }
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as OutboxMessage);
+}
+
+/** The newest six-digit code sent to a phone, as the local run's SMS outbox holds it. */
+export function latestSmsCode(service: RunningService, phone: string): string {
+  const message = outboxMessages(service)
+    .filter((entry) => entry.to === phone)
+    .at(-1);
+  const code = message?.text.match(/\b(\d{6})\b/)?.[1];
+  if (!code) throw new Error(`${phone} için SMS kodu yok.`);
+  return code;
+}
+
+async function call<T>(service: RunningService, method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const answer = await fetch(`${service.url}/api/v1${path}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/** Signs a phone in with its SMS code, as the console does. */
+export async function signInWithCode(service: RunningService, phone: string): Promise<string> {
+  const { challengeId } = await call<{ challengeId: string }>(service, 'POST', '/auth/request-otp', { phone });
+  const code = latestSmsCode(service, phone);
+  const session = await call<{ accessToken: string }>(service, 'POST', '/auth/verify-otp', { challengeId, code });
+  return session.accessToken;
+}
+
+// One administrator sign-in per service: codes are rate limited per phone.
+const adminTokens = new Map<string, Promise<string>>();
+
+function adminToken(service: RunningService): Promise<string> {
+  let token = adminTokens.get(service.url);
+  if (!token) {
+    token = signInWithCode(service, adminPhone);
+    adminTokens.set(service.url, token);
+  }
+  return token;
+}
+
+export async function decideDeviceRequest(
+  service: RunningService,
+  requestId: string,
+  decision: 'APPROVED' | 'REJECTED' = 'APPROVED',
+): Promise<void> {
+  const token = await adminToken(service);
+  await call(service, 'POST', `/admin/device-requests/${requestId}/decision`, { decision, reason: 'Müşteri telefonla doğrulandı.' }, token);
+}
+
+export async function getAsAdmin<T>(service: RunningService, path: string): Promise<T> {
+  const token = await adminToken(service);
+  return call<T>(service, 'GET', path, undefined, token);
+}

@@ -1,0 +1,66 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { signUp } from '../support/customer';
+import { expect, test } from '../support/fixtures';
+
+async function expectNoSeriousViolations(page: Page) {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+}
+
+test('a customer orders a cylinder from the home screen and follows it', async ({ page }) => {
+  await signUp(page, { phone: '0533 222 33 44', fullName: 'Mehmet Kaya' });
+
+  await page.getByRole('button', { name: 'Ekonomik Ev Tüpü 12 kg sipariş ver' }).click();
+  await expect(page.getByRole('heading', { name: 'Teslimat ve Ödeme' })).toBeVisible();
+  const total = page.getByText('Kapıda ödenecek').locator('..');
+  await expect(total).toContainText('TL');
+  const before = await total.textContent();
+
+  // Without an empty cylinder the deposit is added and the service's totals follow.
+  await page.getByRole('radio', { name: /Boş tüpüm yok/ }).check();
+  await expect(page.getByText('Boş Tüp Bedeli')).toBeVisible();
+  await expect(total).not.toHaveText(before ?? '');
+  await page.getByRole('radio', { name: /Kapıda Kart/ }).check();
+  await expectNoSeriousViolations(page);
+
+  await page.getByRole('button', { name: /Siparişi Onayla/ }).click();
+  await expect(page.getByRole('heading', { name: 'Siparişim Nerede?' })).toBeVisible();
+  await expect(page.getByText('Sipariş Alındı').first()).toBeVisible();
+  await expectNoSeriousViolations(page);
+
+  // Back does not return to the checkout; the order is listed as active.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/checkout$/);
+  await page.goto('/orders');
+  await expect(page.getByRole('link', { name: /Ekonomik Ev Tüpü/ })).toHaveCount(1);
+});
+
+test('a lost answer is checked again and never makes a second order', async ({ page }) => {
+  await signUp(page, { phone: '0534 333 44 55', fullName: 'Zeynep Arslan' });
+  await page.getByRole('button', { name: 'Kamp Tüpü 2 kg sipariş ver' }).click();
+  await expect(page.getByText('Kapıda ödenecek')).toBeVisible();
+
+  // The order reaches the service, but its answer is lost on the way back.
+  let sent = 0;
+  await page.route('**/api/v1/orders', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    sent += 1;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByRole('button', { name: /Siparişi Onayla/ }).click();
+  await expect(page.getByText('Sunucuya bağlanılamadı. İnternet bağlantınızı kontrol edin.')).toBeVisible();
+  await expect(
+    page.getByText('Önceki denemenin sonucu belirsiz. Aynı sipariş bilgileriyle sonucu güvenle kontrol edebilirsiniz.'),
+  ).toBeVisible();
+  await expect(page.getByRole('radio', { name: /Kapıda Nakit/ })).toBeDisabled();
+  expect(sent).toBe(1);
+
+  await page.unroute('**/api/v1/orders');
+  await page.getByRole('button', { name: /Sipariş Sonucunu Kontrol Et/ }).click();
+  await expect(page.getByRole('heading', { name: 'Siparişim Nerede?' })).toBeVisible();
+
+  await page.goto('/orders');
+  await expect(page.getByRole('link', { name: /Kamp Tüpü/ })).toHaveCount(1);
+});

@@ -1,0 +1,62 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { UserRole } from '@veyra/mobile/contracts/types';
+import { HttpError } from '../http/errors';
+import { findUserById } from '../users/repository';
+import { verifyAccessToken } from './accessToken';
+import { sessionExpired, type AuthDeps } from './sessions';
+
+export interface AuthUser {
+  id: string;
+  role: UserRole;
+  phone: string;
+  fullName: string;
+}
+
+// Filled before the handler runs, so the guards below stay synchronous.
+const signedIn = new WeakMap<FastifyRequest, AuthUser>();
+
+function bearerOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (!header) return undefined;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match?.[1];
+}
+
+/**
+ * Reads the bearer token of every request. The role and token version come from the
+ * database each time, so a role change ends open sessions at their next request.
+ */
+export function installAuth(app: FastifyInstance, { db, keys, now }: AuthDeps): void {
+  app.addHook('onRequest', async (request) => {
+    const token = bearerOf(request);
+    if (!token) return;
+    const claims = verifyAccessToken(keys.access, token, now());
+    if (!claims) return;
+    const user = await findUserById(db, claims.userId);
+    if (!user || user.token_version !== claims.tokenVersion) return;
+    signedIn.set(request, { id: user.id, role: user.role, phone: user.phone, fullName: user.full_name });
+  });
+}
+
+/** Any signed-in account; staff signed in on the phone pass too. */
+export function requireUser(request: FastifyRequest): AuthUser {
+  const user = signedIn.get(request);
+  if (!user) throw sessionExpired();
+  return user;
+}
+
+function forbidden(): HttpError {
+  return new HttpError(403, 'FORBIDDEN', 'Bu işlem için yetkiniz yok.');
+}
+
+export function requireStaff(request: FastifyRequest): AuthUser {
+  const user = requireUser(request);
+  if (user.role !== 'ADMIN' && user.role !== 'OPERATOR') throw forbidden();
+  return user;
+}
+
+export function requireAdmin(request: FastifyRequest): AuthUser {
+  const user = requireUser(request);
+  if (user.role !== 'ADMIN') throw forbidden();
+  return user;
+}

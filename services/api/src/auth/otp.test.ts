@@ -1,0 +1,111 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '../testing';
+
+const ADMIN_PHONE = '+905550000001';
+
+function outbox({ settings }: TestApp): { to: string; text: string; at: string }[] {
+  if (!existsSync(settings.smsOutbox)) return [];
+  return readFileSync(settings.smsOutbox, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line));
+}
+
+function lastCode(testApp: TestApp): string {
+  const match = /(\d{6})/.exec(outbox(testApp).at(-1)?.text ?? '');
+  if (!match?.[1]) throw new Error('no code in the outbox');
+  return match[1];
+}
+
+const requestOtp = (testApp: TestApp, phone: string, remoteAddress = '127.0.0.1') =>
+  testApp.app.inject({ method: 'POST', url: '/api/v1/auth/request-otp', payload: { phone }, remoteAddress });
+
+const verifyOtp = (testApp: TestApp, challengeId: string, code: string) =>
+  testApp.app.inject({ method: 'POST', url: '/api/v1/auth/verify-otp', payload: { challengeId, code } });
+
+function otherThan(code: string): string {
+  return code === '000000' ? '111111' : '000000';
+}
+
+describe('sign-in codes', () => {
+  it('reach the account’s phone in the outbox and trade for a session once', async () => {
+    const testApp = await startTestApp();
+    const answer = await requestOtp(testApp, ADMIN_PHONE);
+    expect(answer.statusCode).toBe(200);
+    const { challengeId } = answer.json();
+    expect(Object.keys(answer.json())).toEqual(['challengeId']);
+
+    const [message] = outbox(testApp);
+    expect(message?.to).toBe(ADMIN_PHONE);
+    expect(message?.text).toMatch(/^Veyra Tüpçü giriş kodunuz: \d{6}\. Kod 5 dakika geçerlidir\.$/);
+
+    const signedIn = await verifyOtp(testApp, challengeId, lastCode(testApp));
+    expect(signedIn.statusCode).toBe(200);
+    expect(signedIn.json().user).toMatchObject({ role: 'ADMIN', fullName: 'Yönetici', phone: ADMIN_PHONE });
+    expect((await verifyOtp(testApp, challengeId, lastCode(testApp))).json().error.code).toBe('OTP_EXPIRED');
+  });
+
+  it('for an unknown number answer the same way and send nothing', async () => {
+    const testApp = await startTestApp();
+    const answer = await requestOtp(testApp, '+905329999999');
+    expect(answer.statusCode).toBe(200);
+    expect(Object.keys(answer.json())).toEqual(['challengeId']);
+    expect(outbox(testApp)).toEqual([]);
+    // Whatever is guessed, it fails like a wrong code.
+    const guess = await verifyOtp(testApp, answer.json().challengeId, '123456');
+    expect(guess.statusCode).toBe(400);
+    expect(guess.json().error.code).toBe('OTP_INVALID');
+  });
+
+  it('expire after five minutes', async () => {
+    let now = new Date('2026-03-01T09:00:00Z');
+    const testApp = await startTestApp({ now: () => now });
+    const { challengeId } = (await requestOtp(testApp, ADMIN_PHONE)).json();
+    now = new Date('2026-03-01T09:05:00Z');
+    const answer = await verifyOtp(testApp, challengeId, lastCode(testApp));
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toMatchObject({
+      code: 'OTP_EXPIRED',
+      message: 'Kodun süresi doldu. Lütfen yeni bir kod isteyin.',
+    });
+  });
+
+  it('die after five wrong tries, even for the right code', async () => {
+    const testApp = await startTestApp();
+    const { challengeId } = (await requestOtp(testApp, ADMIN_PHONE)).json();
+    const code = lastCode(testApp);
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      const wrong = await verifyOtp(testApp, challengeId, otherThan(code));
+      expect(wrong.json().error).toMatchObject({ code: 'OTP_INVALID', message: 'Kod hatalı. Lütfen tekrar deneyin.' });
+    }
+    expect((await verifyOtp(testApp, challengeId, code)).json().error.code).toBe('OTP_EXPIRED');
+  });
+
+  it('are limited to three per number and ten per address in ten minutes', async () => {
+    let now = new Date('2026-03-01T09:00:00Z');
+    const testApp = await startTestApp({ now: () => now });
+    for (let sent = 0; sent < 3; sent += 1) expect((await requestOtp(testApp, ADMIN_PHONE)).statusCode).toBe(200);
+    const limited = await requestOtp(testApp, ADMIN_PHONE, '10.0.0.9');
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().error.message).toBe('Çok fazla kod istendi. Lütfen birkaç dakika sonra tekrar deneyin.');
+    expect(outbox(testApp)).toHaveLength(3);
+
+    // One address asking for many numbers, known or not.
+    for (let number = 0; number < 7; number += 1) {
+      expect((await requestOtp(testApp, `+90533000000${number}`)).statusCode).toBe(200);
+    }
+    expect((await requestOtp(testApp, '+905330000009')).statusCode).toBe(429);
+    expect((await requestOtp(testApp, '+905330000009', '10.0.0.9')).statusCode).toBe(200);
+
+    now = new Date('2026-03-01T09:10:01Z');
+    expect((await requestOtp(testApp, ADMIN_PHONE)).statusCode).toBe(200);
+  });
+
+  it('refuse a malformed number with the phone rule’s message', async () => {
+    const testApp = await startTestApp();
+    const answer = await requestOtp(testApp, '05321234567');
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error.message).toBe('Geçerli bir Türkiye cep telefonu girin.');
+  });
+});

@@ -1,0 +1,229 @@
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import type { OrderStatus } from '@veyra/mobile/contracts/types';
+import type { AddressesTable, Database, OrderHistoryTable, OrderItemsTable, OrdersTable } from '../data/schema';
+import type { PricingProduct, PricingSettings, PricingVariant } from '../pricing/priceOrder';
+
+export type OrderRow = Selectable<OrdersTable>;
+export type OrderItemRow = Selectable<OrderItemsTable>;
+export type OrderHistoryRow = Selectable<OrderHistoryTable>;
+export type AddressRow = Selectable<AddressesTable>;
+
+export interface ShopRules extends PricingSettings {
+  estimatedMinMinutes: number;
+  estimatedMaxMinutes: number;
+  newOrderAlerts: boolean;
+  referralEnabled: boolean;
+  referralInviterGold: number;
+  referralInviteeGold: number;
+  referralMaxRewards: number;
+}
+
+export async function loadShopRules(db: Kysely<Database>): Promise<ShopRules> {
+  const row = await db.selectFrom('shop_settings').selectAll().where('id', '=', 1).executeTakeFirst();
+  // The seed writes the row on first start; its absence is a broken installation.
+  if (!row) throw new Error('shop_settings row is missing');
+  return {
+    isOpen: row.is_open === 1,
+    workingHours: row.working_hours,
+    deliveryFeeMinor: row.delivery_fee_minor,
+    minimumOrderMinor: row.minimum_order_minor,
+    goldValueMinor: row.gold_value_minor,
+    earnPerOrder: row.earn_per_order,
+    serviceDistrict: row.service_district,
+    estimatedMinMinutes: row.estimated_min_minutes,
+    estimatedMaxMinutes: row.estimated_max_minutes,
+    newOrderAlerts: row.new_order_alerts === 1,
+    referralEnabled: row.referral_enabled === 1,
+    referralInviterGold: row.referral_inviter_gold,
+    referralInviteeGold: row.referral_invitee_gold,
+    referralMaxRewards: row.referral_max_rewards,
+  };
+}
+
+interface CostedVariant extends PricingVariant {
+  costMinor: number;
+}
+
+export interface CostedProduct extends PricingProduct {
+  costMinor: number;
+  variants: CostedVariant[];
+}
+
+/** The named products with their variants, whatever their state: pricing judges that. */
+export async function loadProducts(db: Kysely<Database>, ids: readonly string[]): Promise<Map<string, CostedProduct>> {
+  const unique = [...new Set(ids)];
+  const products = new Map<string, CostedProduct>();
+  if (unique.length === 0) return products;
+  const rows = await db.selectFrom('products').selectAll().where('id', 'in', unique).execute();
+  for (const row of rows) {
+    products.set(row.id, {
+      id: row.id,
+      name: row.name,
+      imageUrl: row.image_url,
+      priceMinor: row.price_minor,
+      costMinor: row.cost_minor,
+      isActive: row.is_active === 1,
+      inStock: row.in_stock === 1,
+      emptyCylinderEnabled: row.empty_cylinder_enabled === 1,
+      emptyDepositMinor: row.empty_deposit_minor,
+      variants: [],
+    });
+  }
+  const variants = await db
+    .selectFrom('product_variants')
+    .selectAll()
+    .where('product_id', 'in', unique)
+    .orderBy('product_id')
+    .orderBy('position')
+    .execute();
+  for (const row of variants) {
+    products.get(row.product_id)?.variants.push({
+      id: row.id,
+      label: row.label,
+      priceMinor: row.price_minor,
+      costMinor: row.cost_minor,
+      inStock: row.in_stock === 1,
+    });
+  }
+  return products;
+}
+
+export async function findAddress(db: Kysely<Database>, id: string): Promise<AddressRow | undefined> {
+  return db.selectFrom('addresses').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function goldBalanceOf(db: Kysely<Database>, userId: string): Promise<number> {
+  const row = await db.selectFrom('users').select('gold_balance').where('id', '=', userId).executeTakeFirst();
+  return row?.gold_balance ?? 0;
+}
+
+/** The next order sequence; call inside the creating transaction so that two orders never share one. */
+export async function nextOrderSeq(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.max('seq').as('last'))
+    .executeTakeFirst();
+  return (row?.last ?? 0) + 1;
+}
+
+export async function insertOrder(
+  db: Kysely<Database>,
+  order: Insertable<OrdersTable>,
+  items: Insertable<OrderItemsTable>[],
+): Promise<void> {
+  await db.insertInto('orders').values(order).execute();
+  await db.insertInto('order_items').values(items).execute();
+}
+
+interface HistoryEntry {
+  orderId: string;
+  status: OrderStatus;
+  note?: string;
+  by?: string;
+  now: Date;
+}
+
+export async function insertHistory(db: Kysely<Database>, entry: HistoryEntry): Promise<void> {
+  await db
+    .insertInto('order_history')
+    .values({
+      order_id: entry.orderId,
+      status: entry.status,
+      note: entry.note ?? null,
+      created_by: entry.by ?? null,
+      created_at: entry.now.toISOString(),
+    })
+    .execute();
+}
+
+export async function findOrder(db: Kysely<Database>, id: string): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The customer's orders, newest first. */
+export async function listUserOrders(db: Kysely<Database>, userId: string): Promise<OrderRow[]> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('seq', 'desc')
+    .execute();
+}
+
+interface OrderDetails {
+  items: Map<string, OrderItemRow[]>;
+  history: Map<string, OrderHistoryRow[]>;
+}
+
+function groupBy<Row extends { order_id: string }>(rows: Row[]): Map<string, Row[]> {
+  const groups = new Map<string, Row[]>();
+  for (const row of rows) {
+    const group = groups.get(row.order_id);
+    if (group) group.push(row);
+    else groups.set(row.order_id, [row]);
+  }
+  return groups;
+}
+
+/** Lines and history of many orders in two queries, each in its own order. */
+export async function loadOrderDetails(db: Kysely<Database>, orderIds: readonly string[]): Promise<OrderDetails> {
+  if (orderIds.length === 0) return { items: new Map(), history: new Map() };
+  const ids = [...orderIds];
+  const items = await db
+    .selectFrom('order_items')
+    .selectAll()
+    .where('order_id', 'in', ids)
+    .orderBy('order_id')
+    .orderBy('position')
+    .execute();
+  const history = await db
+    .selectFrom('order_history')
+    .selectAll()
+    .where('order_id', 'in', ids)
+    .orderBy('entry_no')
+    .execute();
+  return { items: groupBy(items), history: groupBy(history) };
+}
+
+/**
+ * Changes an order only while it still has the status the caller judged it by; answers
+ * whether it did, so a transition made stale meanwhile changes nothing.
+ */
+export async function updateOrderFrom(
+  db: Kysely<Database>,
+  id: string,
+  from: OrderStatus,
+  changes: Updateable<OrdersTable>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set(changes)
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export async function staffUserIds(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db.selectFrom('users').select('id').where('role', 'in', ['ADMIN', 'OPERATOR']).orderBy('created_at').execute();
+  return rows.map((row) => row.id);
+}
+
+export async function userNameOf(db: Kysely<Database>, userId: string): Promise<string> {
+  const row = await db.selectFrom('users').select('full_name').where('id', '=', userId).executeTakeFirst();
+  return row?.full_name ?? '';
+}
+
+/** Whether the customer has an order other than this one that reached delivery (a return was delivered first). */
+export async function hasOtherDeliveredOrder(db: Kysely<Database>, userId: string, orderId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('id', '!=', orderId)
+    .where('status', 'in', ['DELIVERED', 'RETURNED'])
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}

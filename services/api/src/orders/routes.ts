@@ -1,0 +1,74 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Kysely } from 'kysely';
+import { QuoteRequestRule } from '@veyra/mobile/contracts/rules';
+import { z } from '@veyra/mobile/contracts/zod';
+import { requireUser } from '../auth/guard';
+import type { Clock } from '../clock';
+import type { Database } from '../data/schema';
+import { parseBody } from '../http/errors';
+import { idempotencyKeyOf } from '../idempotency/header';
+import { createIdempotentRunner } from '../idempotency/runner';
+import { parseOrderBody } from './orderBody';
+import { cancelOwnOrder, getOwnOrder, listOwnOrders, placeOrder, quoteOrder, reorderQuote } from './service';
+
+// Reasons arrive as typed; they are judged after trimming.
+const CancelBody = z.strictObject({
+  reason: z
+    .string({ error: 'İptal nedeni gerekli.' })
+    .trim()
+    .min(1, 'İptal nedeni gerekli.')
+    .max(500, 'İptal nedeni en fazla 500 karakter olabilir.'),
+});
+
+const ReorderBody = QuoteRequestRule.pick({ addressId: true, useLoyalty: true, paymentMethod: true });
+
+interface OrderRouteOptions {
+  db: Kysely<Database>;
+  now: Clock;
+}
+
+export const orderRoutes: FastifyPluginAsync<OrderRouteOptions> = async (app, { db, now }) => {
+  const runOnce = createIdempotentRunner(db, now);
+
+  app.post('/checkout/quote', async (request) => {
+    const user = requireUser(request);
+    return quoteOrder(db, user.id, parseBody(QuoteRequestRule, request.body));
+  });
+
+  app.post('/orders', async (request, reply) => {
+    const user = requireUser(request);
+    const key = idempotencyKeyOf(request);
+    const answer = await runOnce({ userId: user.id, route: '/orders', key, body: request.body }, async (trx) => ({
+      status: 201,
+      body: await placeOrder(trx, { userId: user.id, request: parseOrderBody(request.body), now: now() }),
+    }));
+    return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
+  });
+
+  app.get('/orders', async (request) => listOwnOrders(db, requireUser(request).id));
+
+  app.get<{ Params: { id: string } }>('/orders/:id', async (request) =>
+    getOwnOrder(db, requireUser(request).id, request.params.id),
+  );
+
+  app.post<{ Params: { id: string } }>('/orders/:id/cancel', async (request) => {
+    const user = requireUser(request);
+    const { reason } = parseBody(CancelBody, request.body);
+    const orderId = request.params.id;
+    return db.transaction().execute(async (trx) => {
+      await cancelOwnOrder(trx, { userId: user.id, orderId, reason, now: now() });
+      return getOwnOrder(trx, user.id, orderId);
+    });
+  });
+
+  app.post<{ Params: { id: string } }>('/orders/:id/reorder/quote', async (request) => {
+    const user = requireUser(request);
+    const body = parseBody(ReorderBody, request.body);
+    return reorderQuote(db, {
+      userId: user.id,
+      orderId: request.params.id,
+      addressId: body.addressId,
+      useLoyalty: body.useLoyalty,
+    });
+  });
+};
