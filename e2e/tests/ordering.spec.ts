@@ -18,10 +18,13 @@ test('a customer orders a cylinder from the home screen and follows it', async (
   const before = await total.textContent();
 
   // Without an empty cylinder the deposit is added and the service's totals follow.
-  await page.getByRole('radio', { name: /Boş tüpüm yok/ }).check();
+  // The radios are drawn as cards: a customer taps the card's text.
+  await page.getByText('Boş tüpüm yok', { exact: true }).click();
+  await expect(page.getByRole('radio', { name: /Boş tüpüm yok/ })).toBeChecked();
   await expect(page.getByText('Boş Tüp Bedeli')).toBeVisible();
   await expect(total).not.toHaveText(before ?? '');
-  await page.getByRole('radio', { name: /Kapıda Kart/ }).check();
+  await page.getByText('Kapıda Kart', { exact: true }).click();
+  await expect(page.getByRole('radio', { name: /Kapıda Kart/ })).toBeChecked();
   await expectNoSeriousViolations(page);
 
   await page.getByRole('button', { name: /Siparişi Onayla/ }).click();

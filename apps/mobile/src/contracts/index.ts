@@ -4,4 +4,5 @@ export * from './types';
 export * from './labels';
 export * from './format';
 export * from './rules';
+export * from './orderRefusals';
 export { z } from './zod';

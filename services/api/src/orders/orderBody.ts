@@ -1,5 +1,6 @@
 import { OrderRequest, type OrderRequestValue, type ValidationIssue } from '@veyra/mobile/contracts/rules';
-import { refusal, refusalError, type QuoteRejectionCode } from '../pricing/refusals';
+import type { QuoteRejectionCode } from '@veyra/mobile/contracts/orderRefusals';
+import { refusal, refusalError } from '../pricing/refusals';
 
 // The checkout treats only the ten quote refusal codes as a definite "no"; anything else,
 // VALIDATION_ERROR included, keeps it resending the same frozen body. So a body that fails

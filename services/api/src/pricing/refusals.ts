@@ -1,20 +1,7 @@
 import { formatMoney } from '@veyra/mobile/contracts/format';
+import type { QuoteRejectionCode } from '@veyra/mobile/contracts/orderRefusals';
 import { HttpError } from '../http/errors';
 
-/** The codes with which the checkout treats an order body as definitely refused, in its order. */
-export const quoteRejectionCodes = [
-  'QUOTE_CHANGED',
-  'QUOTE_REQUIRED',
-  'STORE_CLOSED',
-  'PRODUCT_UNAVAILABLE',
-  'MINIMUM_ORDER',
-  'ADDRESS_NOT_FOUND',
-  'OUTSIDE_SERVICE_AREA',
-  'QUANTITY_LIMIT',
-  'TOTAL_TOO_LARGE',
-  'INSUFFICIENT_LOYALTY_BALANCE',
-] as const;
-export type QuoteRejectionCode = (typeof quoteRejectionCodes)[number];
 
 export interface QuoteRefusal {
   code: QuoteRejectionCode;

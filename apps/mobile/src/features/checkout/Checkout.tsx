@@ -12,23 +12,11 @@ import { useAppStore } from '../../store/AppStore';
 import { useIsOnline } from '../../store/online';
 import { useCheckoutQuote } from './CheckoutQuote';
 import { EmptyCylinderCard } from './EmptyCylinderCard';
+import { isQuoteRejection } from '../../contracts/orderRefusals';
 import { emptyCylinderDeposit } from './emptyCylinderDeposit';
 import { OrderSelection } from './OrderSelection';
 import { quoteRequest } from './quoteRequest';
 
-// Definite refusals of the sent body: the attempt is over and the form opens again.
-const quoteRejectionCodes: readonly string[] = [
-  'QUOTE_CHANGED',
-  'QUOTE_REQUIRED',
-  'STORE_CLOSED',
-  'PRODUCT_UNAVAILABLE',
-  'MINIMUM_ORDER',
-  'ADDRESS_NOT_FOUND',
-  'OUTSIDE_SERVICE_AREA',
-  'QUANTITY_LIMIT',
-  'TOTAL_TOO_LARGE',
-  'INSUFFICIENT_LOYALTY_BALANCE',
-];
 
 const quoteMovedText = 'Fiyat veya altın bakiyeniz değişti. Güncel toplamı kontrol edip tekrar onaylayın.';
 const invalidAnswerText = 'Sunucudan geçersiz yanıt alındı.';
@@ -120,7 +108,7 @@ export function CheckoutScreen() {
       void store.refresh();
       if (mounted.current) void navigate(`/orders/${encodeURIComponent(order.id)}`, { replace: true });
     } catch (failure) {
-      if (failure instanceof ApiError && quoteRejectionCodes.includes(failure.code)) {
+      if (failure instanceof ApiError && isQuoteRejection(failure.code)) {
         orderAttempt.quoteRejected(attemptPrint);
         checkoutQuote.reload();
       }
