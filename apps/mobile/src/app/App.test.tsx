@@ -2,29 +2,14 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, useLocation } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import type { Session, User } from '../contracts/types';
 import { DeviceSignInProvider } from '../features/auth/DeviceSignInContext';
 import { OrderAttempt } from '../features/checkout/OrderAttempt';
 import { StoreStub } from '../store/testing';
+import { sessionFor } from '../testing/fixtures';
 import type { AppStoreValue } from '../store/types';
 import { AppRoutes } from './App';
 import { ErrorBoundary } from './ErrorBoundary';
 
-function sessionFor(user: Partial<User>): Session {
-  return {
-    accessToken: 'a',
-    refreshToken: 'r',
-    user: {
-      id: '6f1c2b1e-1111-4a4a-8888-000000000001',
-      role: 'CUSTOMER',
-      fullName: 'Ayşe Demir',
-      phone: '+905321112233',
-      onboardingComplete: true,
-      notificationEnabled: true,
-      ...user,
-    },
-  };
-}
 
 let seen: { pathname: string; state: unknown } = { pathname: '', state: null };
 function LocationProbe() {

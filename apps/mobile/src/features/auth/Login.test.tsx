@@ -4,28 +4,14 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
-import type { DeviceSignInResult, Session, User } from '../../contracts/types';
+import type { DeviceSignInResult } from '../../contracts/types';
+import { sessionFor } from '../../testing/fixtures';
 import { StoreStub } from '../../store/testing';
 import type { AppStoreValue } from '../../store/types';
 import { DeviceSignInProvider } from './DeviceSignInContext';
 import type { DeviceSignIn } from './deviceSignIn';
 import { SignInScreen } from './Login';
 
-function sessionFor(user: Partial<User> = {}): Session {
-  return {
-    accessToken: 'a',
-    refreshToken: 'r',
-    user: {
-      id: '6f1c2b1e-1111-4a4a-8888-000000000001',
-      role: 'CUSTOMER',
-      fullName: 'Ayşe Demir',
-      phone: '+905321234567',
-      onboardingComplete: true,
-      notificationEnabled: true,
-      ...user,
-    },
-  };
-}
 
 let landed: { pathname: string; state: unknown; type: string } | null = null;
 function Landing() {

@@ -2,7 +2,8 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import type { Address, Product, Quote, QuoteRequest, Session, ShopConfig } from '../../contracts/types';
+import type { Product, Quote, QuoteRequest } from '../../contracts/types';
+import { homeAddress, sessionFor, shopConfig } from '../../testing/fixtures';
 import { StoreStub } from '../../store/testing';
 import type { AppStoreValue } from '../../store/types';
 import { OrderAttempt } from '../checkout/OrderAttempt';
@@ -57,50 +58,11 @@ const sized: Product = {
   ],
 };
 
-const session: Session = {
-  accessToken: 'a',
-  refreshToken: 'r',
-  user: {
-    id: '30000000-0000-4000-8000-000000000001',
-    role: 'CUSTOMER',
-    fullName: 'Ayşe Nur Yılmaz',
-    phone: '+905321234567',
-    onboardingComplete: true,
-    notificationEnabled: true,
-  },
-};
 
-const homeAddress: Address = {
-  id: '40000000-0000-4000-8000-000000000001',
-  title: 'Ev',
-  city: 'İzmir',
-  district: 'Veyra',
-  neighborhood: 'Çamlık',
-  addressLine: 'Lale Sokak',
-  buildingNo: '4',
-  apartmentNo: '2',
-  floor: '1',
-  directions: '',
-  phone: '+905321234567',
-  isDefault: true,
-};
 
-const closedShop: ShopConfig = {
-  isOpen: false,
-  workingHours: '08:00–22:00',
-  estimatedMinMinutes: 30,
-  estimatedMaxMinutes: 60,
-  deliveryFeeMinor: 0,
-  minimumOrderMinor: 0,
-  earnPerOrder: 25,
-  goldValueMinor: 100,
-  supportPhone: '',
-  serviceDistrict: 'Veyra',
-  referralEnabled: false,
-  referralInviterGold: 0,
-  referralInviteeGold: 0,
-  referralMaxRewards: 0,
-};
+
+const session = sessionFor({ id: '30000000-0000-4000-8000-000000000001', fullName: 'Ayşe Nur Yılmaz' });
+const closedShop = shopConfig({ isOpen: false, earnPerOrder: 25, referralEnabled: false });
 
 /** Leaves the holder with a sent body whose outcome is unknown. */
 function openAttempt(attempt = new OrderAttempt()): OrderAttempt {

@@ -6,7 +6,6 @@ import {
   camping,
   deferred,
   FakeService,
-  home,
   homeGas,
   industrial,
   json,
@@ -14,6 +13,7 @@ import {
   refusal,
   renderCheckout,
 } from './testing';
+import { homeAddress } from '../../testing/fixtures';
 
 const confirmButton = () => screen.getByRole('button', { name: /^(Siparişi Onayla|Sipariş Sonucunu Kontrol Et|Siparişiniz oluşturuluyor…)/ });
 const totals = () => screen.queryByText('Ara Toplam');
@@ -59,7 +59,7 @@ describe('CheckoutScreen: submitting', () => {
     expect(orders).toHaveLength(1);
     const request: QuoteRequest = {
       items: [{ productId: homeGas.id, quantity: 1 }],
-      addressId: home.id,
+      addressId: homeAddress.id,
       hasEmptyCylinder: false,
       useLoyalty: false,
       paymentMethod: 'CARD_ON_DELIVERY',
@@ -213,7 +213,7 @@ describe('CheckoutScreen: submitting', () => {
     const attempt = new OrderAttempt();
     const frozen: QuoteRequest = {
       items: [{ productId: industrial.id, variantId: industrial.variants?.[0].id, quantity: 2 }],
-      addressId: home.id,
+      addressId: homeAddress.id,
       hasEmptyCylinder: true,
       useLoyalty: false,
       paymentMethod: 'CARD_ON_DELIVERY',

@@ -6,6 +6,7 @@ import { MemoryRouter, Route, Routes, useNavigate, useParams } from 'react-route
 import { vi } from 'vitest';
 import { ApiClient } from '../../api/ApiClient';
 import type { Address, PaymentMethod, Product, Quote, QuoteRequest } from '../../contracts/types';
+import { homeAddress } from '../../testing/fixtures';
 import { sameCartLine } from '../../store/cartLine';
 import { StoreStub } from '../../store/testing';
 import type { AppStoreValue, CartLine } from '../../store/types';
@@ -43,20 +44,6 @@ export const camping: Product = {
   emptyDepositMinor: 0,
 };
 
-export const home: Address = {
-  id: '40000000-0000-4000-8000-000000000001',
-  title: 'Ev',
-  city: 'İzmir',
-  district: 'Veyra',
-  neighborhood: 'Çamlık',
-  addressLine: 'Lale Sokak',
-  buildingNo: '4',
-  apartmentNo: '2',
-  floor: '1',
-  directions: '',
-  phone: '+905321234567',
-  isDefault: true,
-};
 
 const catalogue = [homeGas, industrial, camping];
 
@@ -214,8 +201,8 @@ function StatefulStore({
     cart,
     setCart,
     quantity,
-    addresses: setup.addresses ?? [home],
-    addressId: setup.addressId ?? home.id,
+    addresses: setup.addresses ?? [homeAddress],
+    addressId: setup.addressId ?? homeAddress.id,
     hasEmptyCylinder,
     setHasEmptyCylinder,
     useLoyalty,

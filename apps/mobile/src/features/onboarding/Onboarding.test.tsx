@@ -4,7 +4,8 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
-import type { Session, ShopConfig, User } from '../../contracts/types';
+import type { Session, User } from '../../contracts/types';
+import { sessionFor, shopConfig } from '../../testing/fixtures';
 import { StoreStub } from '../../store/testing';
 import type { AppStoreValue } from '../../store/types';
 import { defaultAddress } from '../addresses/addressRules';
@@ -12,38 +13,7 @@ import { Onboarding } from './Onboarding';
 
 const accountPhone = '+905321234567';
 
-function sessionFor(user: Partial<User> = {}): Session {
-  return {
-    accessToken: 'a',
-    refreshToken: 'r',
-    user: {
-      id: '6f1c2b1e-1111-4a4a-8888-000000000001',
-      role: 'CUSTOMER',
-      fullName: '',
-      phone: accountPhone,
-      onboardingComplete: false,
-      notificationEnabled: true,
-      ...user,
-    },
-  };
-}
 
-const config: ShopConfig = {
-  isOpen: true,
-  workingHours: '08:00–22:00',
-  estimatedMinMinutes: 30,
-  estimatedMaxMinutes: 60,
-  deliveryFeeMinor: 0,
-  minimumOrderMinor: 0,
-  earnPerOrder: 10,
-  goldValueMinor: 100,
-  supportPhone: '',
-  serviceDistrict: 'Veyra',
-  referralEnabled: true,
-  referralInviterGold: 100,
-  referralInviteeGold: 50,
-  referralMaxRewards: 10,
-};
 
 let landed: { pathname: string; state: unknown; type: string } | null = null;
 function Landing() {
@@ -59,12 +29,19 @@ interface Setup {
   state?: unknown;
 }
 
-function setup({ session = sessionFor(), value, state = { from: '/gold' } }: Setup = {}) {
+/** A customer who has signed in but not finished onboarding. */
+function unfinished(user: Partial<User> = {}): Session {
+  return sessionFor({ fullName: '', phone: accountPhone, onboardingComplete: false, ...user });
+}
+
+const config = shopConfig();
+
+function setup({ session = unfinished(), value, state = { from: '/gold' } }: Setup = {}) {
   const client = new ApiClient('/api/v1');
   if (session) client.setSession(session);
   // The service answers with the finished account unless a test says otherwise.
   const post = vi.spyOn(client, 'post').mockImplementation((_path, body) =>
-    Promise.resolve({ ...sessionFor().user, ...(body as { fullName: string }), onboardingComplete: true }),
+    Promise.resolve({ ...unfinished().user, ...(body as { fullName: string }), onboardingComplete: true }),
   );
   const refresh = vi.fn(() => Promise.resolve());
   const tree = (overrides: Partial<AppStoreValue> = {}) => (
@@ -151,7 +128,7 @@ describe('Onboarding', () => {
       referralCode: 'K7M2XQB',
     });
 
-    await act(async () => answer({ ...sessionFor().user, fullName: 'Ayşe Demir', onboardingComplete: true }));
+    await act(async () => answer({ ...unfinished().user, fullName: 'Ayşe Demir', onboardingComplete: true }));
     expect(await screen.findByText('Hedef ekran')).toBeInTheDocument();
     expect(landed).toEqual({ pathname: '/gold', state: null, type: 'REPLACE' });
     expect(refresh).toHaveBeenCalledOnce();
@@ -161,7 +138,7 @@ describe('Onboarding', () => {
     const user = userEvent.setup();
     const { client, post, rerender } = setup({ session: null, value: { bootStatus: 'LOADING' } });
     expect(screen.getByText('Yükleniyor…')).toBeInTheDocument();
-    act(() => client.setSession(sessionFor()));
+    act(() => client.setSession(unfinished()));
     rerender({ bootStatus: 'AUTHENTICATED' });
 
     await fillIdentity(user);
@@ -192,8 +169,8 @@ describe('Onboarding', () => {
   });
 
   it.each([
-    ['staff', sessionFor({ role: 'ADMIN' }), { from: '/gold' }, '/gold', null],
-    ['a finished customer without from', sessionFor({ onboardingComplete: true }), null, '/', null],
+    ['staff', unfinished({ role: 'ADMIN' }), { from: '/gold' }, '/gold', null],
+    ['a finished customer without from', unfinished({ onboardingComplete: true }), null, '/', null],
     ['a signed-out visitor', null, { from: '/gold' }, '/login', { from: '/gold' }],
   ])('sends %s on at once', (_, session, state, pathname, passedState) => {
     const { post } = setup({ session, state });
@@ -229,13 +206,13 @@ describe('Onboarding', () => {
   it('keeps an answer for another account out of the session', async () => {
     const user = userEvent.setup();
     const { client, post, refresh } = setup();
-    post.mockResolvedValueOnce({ ...sessionFor().user, id: '6f1c2b1e-1111-4a4a-8888-000000000002', onboardingComplete: true });
+    post.mockResolvedValueOnce({ ...unfinished().user, id: '6f1c2b1e-1111-4a4a-8888-000000000002', onboardingComplete: true });
     await fillIdentity(user);
     await fillAddress(user);
     await user.click(screen.getByRole('button', { name: 'Kaydı Tamamla' }));
 
     await vi.waitFor(() => expect(refresh).toHaveBeenCalledOnce());
-    expect(client.getSession()?.user).toEqual(sessionFor().user);
+    expect(client.getSession()?.user).toEqual(unfinished().user);
     expect(screen.getByRole('heading', { name: 'Bilgilerinizi Onaylayın' })).toBeInTheDocument();
   });
 
