@@ -74,7 +74,7 @@ function catalogue(): ProductDraft[] {
   ];
 }
 
-const shopSettings = {
+export const demoShopSettings = {
   isOpen: true,
   workingHours: 'Her gün 08:00 – 22:00',
   estimatedMinMinutes: 30,
@@ -100,7 +100,7 @@ export async function seed(db: Kysely<Database>, now = new Date()): Promise<bool
   return db.transaction().execute(async (trx) => {
     if (await hasShopSettings(trx)) return false;
     // Judged by the same rules as console saves: every seeded row must open in the editor.
-    await insertShopSettings(trx, ShopSettings.parse(shopSettings), { newOrderAlerts: true, campaignsEnabled: true }, now);
+    await insertShopSettings(trx, ShopSettings.parse(demoShopSettings), { newOrderAlerts: true, campaignsEnabled: true }, now);
     const existing = await trx.selectFrom('products').select('id').limit(1).executeTakeFirst();
     if (!existing) {
       for (const draft of catalogue()) {

@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ShopSettings } from '@veyra/mobile/contracts/rules';
+import { demoShopSettings } from '../data/seed';
 import { startTestApp } from '../testing';
 import { parseBody } from './errors';
 
-const validSettings = {
-  isOpen: true,
-  workingHours: 'Her gün 08:00 – 22:00',
-  estimatedMinMinutes: 30,
-  estimatedMaxMinutes: 60,
-  deliveryFeeMinor: 0,
-  earnPerOrder: 10,
-  goldValueMinor: 100,
-  minimumOrderMinor: 0,
-  supportPhone: '0232 555 01 01',
-  serviceDistrict: 'Veyra',
-  referralEnabled: true,
-  referralInviterGold: 25,
-  referralInviteeGold: 25,
-  referralMaxRewards: 10,
-};
 
 async function appWithProbeRoutes() {
   const { app } = await startTestApp();
@@ -44,7 +29,7 @@ describe('error envelope', () => {
     const answer = await app.inject({
       method: 'POST',
       url: '/api/v1/test/settings',
-      payload: { ...validSettings, estimatedMinMinutes: 60, estimatedMaxMinutes: 45 },
+      payload: { ...demoShopSettings, estimatedMinMinutes: 60, estimatedMaxMinutes: 45 },
     });
     expect(answer.statusCode).toBe(400);
     const { error } = answer.json();
@@ -52,9 +37,9 @@ describe('error envelope', () => {
     expect(error.message).toBe('Teslimat aralığı geçersiz.');
     expect(error.details).toEqual([expect.objectContaining({ path: ['estimatedMaxMinutes'], message: 'Teslimat aralığı geçersiz.' })]);
 
-    const accepted = await app.inject({ method: 'POST', url: '/api/v1/test/settings', payload: validSettings });
+    const accepted = await app.inject({ method: 'POST', url: '/api/v1/test/settings', payload: demoShopSettings });
     expect(accepted.statusCode).toBe(200);
-    expect(accepted.json()).toEqual(validSettings);
+    expect(accepted.json()).toEqual(demoShopSettings);
   });
 
   it('refuses unreadable and oversized bodies in Turkish', async () => {
