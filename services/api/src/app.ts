@@ -3,6 +3,9 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { accountRoutes } from './account/routes';
+import { adminOrderRoutes } from './admin/orders/routes';
+import { adminProductRoutes } from './admin/products/routes';
+import { adminUploadRoutes } from './admin/uploads/routes';
 import { installAuth } from './auth/guard';
 import { deriveKeys } from './auth/keys';
 import { authRoutes } from './auth/routes';
@@ -81,6 +84,9 @@ export async function buildApp({ settings, db, now = systemClock }: AppOptions):
       await scope.register(authRoutes, { ...auth, sms });
       await scope.register(deviceRoutes, auth);
       await scope.register(accountRoutes, auth);
+      await scope.register(adminOrderRoutes, { db: api, now });
+      await scope.register(adminProductRoutes, { db: api, now });
+      await scope.register(adminUploadRoutes, { uploadDir: settings.uploadDir });
     },
     { prefix: '/api/v1' },
   );

@@ -6,6 +6,51 @@ import type { Database } from '../data/schema';
 
 const turkishOrder = new Intl.Collator('tr', { numeric: true });
 
+/** The shop's order: `sortOrder`, then name. SQLite compares names byte by byte, which puts "Ç…" and "Ş…" after "Z…". */
+export function byShopOrder(a: { sort_order: number; name: string }, b: { sort_order: number; name: string }): number {
+  return a.sort_order - b.sort_order || turkishOrder.compare(a.name, b.name);
+}
+
+/** The product columns that a save writes, from an input judged by `ProductInput`. */
+export function productColumns(input: ProductInputValue) {
+  return {
+    name: input.name,
+    description: input.description,
+    weight_kg: input.weightKg,
+    image_url: input.imageUrl,
+    price_minor: input.priceMinor,
+    cost_minor: input.costMinor,
+    empty_cylinder_enabled: input.emptyCylinderEnabled ? 1 : 0,
+    empty_deposit_minor: input.emptyDepositMinor,
+    is_active: input.isActive ? 1 : 0,
+    in_stock: input.inStock ? 1 : 0,
+    sort_order: input.sortOrder,
+  };
+}
+
+/** Writes a product's variants in the given order. */
+export async function insertVariants(
+  db: Kysely<Database>,
+  productId: string,
+  variants: ProductInputValue['variants'],
+): Promise<void> {
+  if (variants.length === 0) return;
+  await db
+    .insertInto('product_variants')
+    .values(
+      variants.map((variant, position) => ({
+        product_id: productId,
+        id: variant.id,
+        position,
+        label: variant.label,
+        price_minor: variant.priceMinor,
+        cost_minor: variant.costMinor,
+        in_stock: variant.inStock ? 1 : 0,
+      })),
+    )
+    .execute();
+}
+
 /** Active products for the shop window, by `sortOrder` then name; no purchase prices. */
 export async function listCatalogue(db: Kysely<Database>): Promise<Product[]> {
   const products = await db
@@ -50,10 +95,7 @@ export async function listCatalogue(db: Kysely<Database>): Promise<Product[]> {
     else variantsOf.set(row.product_id, [variant]);
   }
 
-  // SQLite compares names byte by byte, which puts "Ç…" and "Ş…" after "Z…".
-  const ordered = [...products].sort(
-    (a, b) => a.sort_order - b.sort_order || turkishOrder.compare(a.name, b.name),
-  );
+  const ordered = [...products].sort(byShopOrder);
   return ordered.map((row) => ({
     id: row.id,
     name: row.name,
@@ -75,38 +117,8 @@ export async function insertProduct(db: Kysely<Database>, input: ProductInputVal
   const at = now.toISOString();
   await db
     .insertInto('products')
-    .values({
-      id,
-      name: input.name,
-      description: input.description,
-      weight_kg: input.weightKg,
-      image_url: input.imageUrl,
-      price_minor: input.priceMinor,
-      cost_minor: input.costMinor,
-      empty_cylinder_enabled: input.emptyCylinderEnabled ? 1 : 0,
-      empty_deposit_minor: input.emptyDepositMinor,
-      is_active: input.isActive ? 1 : 0,
-      in_stock: input.inStock ? 1 : 0,
-      sort_order: input.sortOrder,
-      created_at: at,
-      updated_at: at,
-    })
+    .values({ id, ...productColumns(input), created_at: at, updated_at: at })
     .execute();
-  if (input.variants.length > 0) {
-    await db
-      .insertInto('product_variants')
-      .values(
-        input.variants.map((variant, position) => ({
-          product_id: id,
-          id: variant.id,
-          position,
-          label: variant.label,
-          price_minor: variant.priceMinor,
-          cost_minor: variant.costMinor,
-          in_stock: variant.inStock ? 1 : 0,
-        })),
-      )
-      .execute();
-  }
+  await insertVariants(db, id, input.variants);
   return id;
 }

@@ -1,0 +1,95 @@
+import type { OrderHistoryEntry, OrderStatus, PaymentMethod } from '@veyra/mobile/contracts/types';
+import type { OrdersTable } from '../../data/schema';
+import type { OrderHistoryRow, OrderItemRow } from '../../orders/repository';
+import type { DeskOrderRow } from './repository';
+
+interface AdminOrderItem {
+  quantity: number;
+  productName: string;
+  variantLabel?: string;
+  lineTotalMinor: number;
+}
+
+/** The order as staff read it: one shape for the desk's rows and for the detail. */
+export interface AdminOrder {
+  id: string;
+  orderNumber: string;
+  status: OrderStatus;
+  paymentMethod: PaymentMethod;
+  paymentStatus: OrdersTable['payment_status'];
+  createdAt: string;
+  customerName: string | null;
+  userId: string;
+  customerNote?: string;
+  items: AdminOrderItem[];
+  address: {
+    phone: string;
+    neighborhood: string;
+    addressLine: string;
+    buildingNo: string;
+    apartmentNo: string;
+    floor: string;
+    directions: string;
+    district: string;
+    city: string;
+  };
+  subtotalMinor: number;
+  loyaltySpent: number;
+  loyaltyDiscountMinor: number;
+  hasEmptyCylinder: boolean;
+  emptyDepositMinor: number;
+  deliveryFeeMinor: number;
+  totalMinor: number;
+  loyaltyEarned: number;
+  history: OrderHistoryEntry[];
+}
+
+function serializeItem(row: OrderItemRow): AdminOrderItem {
+  return {
+    quantity: row.quantity,
+    productName: row.product_name,
+    ...(row.variant_label === null ? {} : { variantLabel: row.variant_label }),
+    lineTotalMinor: row.line_total_minor,
+  };
+}
+
+function serializeHistory(row: OrderHistoryRow): OrderHistoryEntry {
+  return { status: row.status, createdAt: row.created_at, ...(row.note === null ? {} : { note: row.note }) };
+}
+
+/** Members in a fixed order: the list's ETag and a replayed return answer depend on the text. */
+export function serializeAdminOrder(row: DeskOrderRow, items: OrderItemRow[], history: OrderHistoryRow[]): AdminOrder {
+  const name = row.customer_name?.trim() ?? '';
+  return {
+    id: row.id,
+    orderNumber: row.order_number,
+    status: row.status,
+    paymentMethod: row.payment_method,
+    paymentStatus: row.payment_status,
+    createdAt: row.created_at,
+    customerName: name === '' ? null : name,
+    userId: row.user_id,
+    ...(row.customer_note === '' ? {} : { customerNote: row.customer_note }),
+    items: items.map(serializeItem),
+    address: {
+      phone: row.address_phone,
+      neighborhood: row.address_neighborhood,
+      addressLine: row.address_line,
+      buildingNo: row.address_building_no,
+      apartmentNo: row.address_apartment_no,
+      floor: row.address_floor,
+      directions: row.address_directions,
+      district: row.address_district,
+      city: row.address_city,
+    },
+    subtotalMinor: row.subtotal_minor,
+    loyaltySpent: row.loyalty_spent,
+    loyaltyDiscountMinor: row.loyalty_discount_minor,
+    hasEmptyCylinder: row.has_empty_cylinder === 1,
+    emptyDepositMinor: row.empty_deposit_minor,
+    deliveryFeeMinor: row.delivery_fee_minor,
+    totalMinor: row.total_minor,
+    loyaltyEarned: row.loyalty_earned,
+    history: history.map(serializeHistory),
+  };
+}

@@ -1,0 +1,31 @@
+import type { Kysely } from 'kysely';
+import type { ProductInputValue } from '@veyra/mobile/contracts/rules';
+import type { Database } from '../../data/schema';
+import { HttpError } from '../../http/errors';
+import { deleteProductRow, productExists, replaceProduct, wasEverOrdered } from './repository';
+
+function productNotFound(): HttpError {
+  return new HttpError(404, 'NOT_FOUND', 'Ürün bulunamadı.');
+}
+
+/** Saves the whole edited product. Run in a transaction: the product and its variants change together. */
+export async function updateProduct(db: Kysely<Database>, id: string, input: ProductInputValue, now: Date): Promise<void> {
+  if (!(await replaceProduct(db, id, input, now))) throw productNotFound();
+}
+
+/**
+ * Deletes a product that no order ever named. Past orders keep their own copy of the
+ * name and prices, but the sales record still points at the product, so one that sold
+ * is only ever set passive.
+ */
+export async function deleteProduct(db: Kysely<Database>, id: string): Promise<void> {
+  if (!(await productExists(db, id))) throw productNotFound();
+  if (await wasEverOrdered(db, id)) {
+    throw new HttpError(
+      409,
+      'PRODUCT_IN_USE',
+      'Bu ürün siparişlerde kullanıldığı için silinemez. Satıştan kaldırmak için ürünü pasif yapın.',
+    );
+  }
+  await deleteProductRow(db, id);
+}
