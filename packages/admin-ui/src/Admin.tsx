@@ -1,21 +1,38 @@
-import { BrandMark } from '@veyra/ui';
+import { useApiClient } from '@veyra/mobile/main/shared';
+import { useState, useSyncExternalStore } from 'react';
+import type { AdminProps } from './adminProps';
+import { ConsoleRefusal } from './ConsoleRefusal';
+import { ConsoleShell } from './ConsoleShell';
+import { ConsoleSignIn } from './ConsoleSignIn';
+import { consoleErrorText } from './shared/consoleErrorText';
 
-export interface AdminProps {
-  embedded?: boolean;
-  onExit?: () => void;
-}
+/** The console's single entry: signed out → sign-in, a customer → refusal, staff → the console. */
+export function Admin(props: AdminProps) {
+  const { embedded = false, mobileApp = false, onExit } = props;
+  const client = useApiClient();
+  const session = useSyncExternalStore(client.subscribe, client.getSession, client.getSession);
+  const [error, setError] = useState('');
+  const inApp = embedded || mobileApp;
 
-/** The console's single entry. */
-export function Admin({ embedded = false }: AdminProps) {
+  const signOut = () => {
+    setError('');
+    client.logout().catch((failure: unknown) => setError(consoleErrorText(failure)));
+  };
+
+  const classes = ['veyra-admin-root', inApp && 'admin-embedded', mobileApp && 'admin-mobile-app']
+    .filter(Boolean)
+    .join(' ');
+
   return (
-    <div className={embedded ? 'veyra-admin-root admin-embedded' : 'veyra-admin-root'}>
-      <header className="admin-topbar">
-        <BrandMark />
-      </header>
-      <main className="admin-main">
-        <h1>Yönetim Paneli</h1>
-        <p>Personel girişi bu sayfada açılacak.</p>
-      </main>
+    <div className={classes}>
+      {!session ? (
+        <ConsoleSignIn onExit={inApp ? onExit : undefined} />
+      ) : session.user.role === 'CUSTOMER' ? (
+        <ConsoleRefusal error={error} onSignOut={inApp ? undefined : signOut} onExit={onExit} />
+      ) : (
+        // Keyed by the user, so nothing of one staff member's console survives into another's.
+        <ConsoleShell key={session.user.id} {...props} session={session} />
+      )}
     </div>
   );
 }

@@ -1,0 +1,164 @@
+import { screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { Admin } from './Admin';
+import { renderConsole, sessionFor } from './shared/testing';
+
+// `hidden`: a linked order opens its modal detail, which hides the frame from the tree.
+const menu = () => screen.getByRole('navigation', { name: 'Yönetim menüsü', hidden: true });
+const menuLabels = () => within(menu()).getAllByRole('button').map((button) => button.textContent);
+const heading = () => screen.getByRole('heading', { level: 1, hidden: true }).textContent;
+const current = () => within(menu()).queryByRole('button', { current: 'page', hidden: true })?.textContent;
+
+describe('ConsoleShell', () => {
+  it('standalone: every permitted section in the side bar, no "Diğer", the web site link and the user', () => {
+    renderConsole(<Admin />, { session: sessionFor('ADMIN', { fullName: 'Ayla Yönetici' }) });
+    expect(menuLabels()).toEqual([
+      'Genel bakış',
+      'Siparişler',
+      'Ürünler',
+      'Müşteriler',
+      'Davetler',
+      'Bildirimler',
+      'Duyurular',
+      'Yetkililer',
+      'Talepler',
+      'Ayarlar',
+    ]);
+    expect(heading()).toBe('Genel bakış');
+    expect(current()).toBe('Genel bakış');
+    expect(screen.getByRole('link', { name: 'Web sitesine dön' })).toBeInTheDocument();
+    expect(screen.getByText('Ayla Yönetici')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Bildirimler, 0 okunmamış' })).toBeInTheDocument();
+    expect(document.querySelector('.admin-badge')).toBeNull();
+  });
+
+  it('shows the phone when the name is empty', () => {
+    renderConsole(<Admin />, { session: sessionFor('OPERATOR', { fullName: ' ', phone: '+905551112233' }) });
+    expect(screen.getByText('+905551112233')).toBeInTheDocument();
+    expect(menuLabels()).toEqual(['Genel bakış', 'Siparişler', 'Bildirimler']);
+  });
+
+  it('mobile app, ADMIN: three sections and "Diğer", whose dialog lists the rest and signs out', async () => {
+    const { user } = renderConsole(<Admin mobileApp />, { session: sessionFor('ADMIN') });
+    expect(menuLabels()).toEqual(['Siparişler', 'Müşteriler', 'Ürünler', 'Diğer']);
+    expect(heading()).toBe('Siparişler');
+
+    const more = within(menu()).getByRole('button', { name: 'Diğer' });
+    expect(more).toHaveAttribute('aria-haspopup', 'dialog');
+    expect(more).toHaveAttribute('aria-expanded', 'false');
+    await user.click(more);
+
+    const dialog = screen.getByRole('dialog', { name: 'Diğer bölümler' });
+    const overflow = within(dialog).getByRole('navigation', { name: 'Diğer bölümler' });
+    expect(within(overflow).getAllByRole('button').map((button) => button.textContent)).toEqual([
+      'Özet ve raporlar',
+      'Davetler',
+      'Bildirimler',
+      'Duyurular',
+      'Yetkililer',
+      'Talepler',
+      'Ayarlar',
+    ]);
+    expect(within(dialog).getByRole('button', { name: 'Çıkış yap' })).toBeInTheDocument();
+
+    await user.click(within(overflow).getByRole('button', { name: 'Özet ve raporlar' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    // The top bar keeps the table label.
+    expect(heading()).toBe('Genel bakış');
+    expect(within(menu()).getByRole('button', { name: 'Diğer' })).toHaveClass('is-selected');
+  });
+
+  it('embedded: "Diğer" is marked while an overflow section is active, with the overflow closed', () => {
+    renderConsole(<Admin embedded initialTab="settings" />, { session: sessionFor('ADMIN') });
+    expect(menuLabels()).toEqual(['Genel bakış', 'Siparişler', 'Ürünler', 'Müşteriler', 'Diğer']);
+    expect(heading()).toBe('Ayarlar');
+    const more = within(menu()).getByRole('button', { name: 'Diğer' });
+    expect(more).toHaveClass('is-selected');
+    expect(more).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  it('embedded: the sheet closes by its backdrop, by "Diğer" again and by a choice', async () => {
+    const { user } = renderConsole(<Admin embedded />, { session: sessionFor('ADMIN') });
+    const more = within(menu()).getByRole('button', { name: 'Diğer' });
+
+    await user.click(more);
+    const sheet = screen.getByRole('dialog', { name: 'Diğer bölümler' });
+    expect(within(sheet).getByText('DİĞER BÖLÜMLER')).toBeInTheDocument();
+    await user.click(within(sheet).getByRole('button', { name: 'Kapat' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    await user.click(more);
+    expect(more).toHaveAttribute('aria-expanded', 'true');
+    await user.click(more);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    await user.click(more);
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Yetkililer' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(heading()).toBe('Yetkililer');
+  });
+
+  it('operator, embedded: all three sections in the bar and no "Diğer"', () => {
+    renderConsole(<Admin embedded />, { session: sessionFor('OPERATOR') });
+    expect(menuLabels()).toEqual(['Genel bakış', 'Siparişler', 'Bildirimler']);
+  });
+
+  it.each([
+    ['an admin-only tab', { initialTab: 'settings' }, 'Genel bakış'],
+    ['a device request', { initialRequestId: 'r-1' }, 'Genel bakış'],
+    ['an order', { initialOrderId: 'o-1' }, 'Siparişler'],
+  ])('an operator deep-linked to %s sees the right section', (_, props, shown) => {
+    renderConsole(<Admin {...props} />, { session: sessionFor('OPERATOR') });
+    expect(heading()).toBe(shown);
+  });
+
+  it.each([
+    ['a request id over everything', { initialRequestId: 'r-1', initialOrderId: 'o-1', initialTab: 'products' }, 'Talepler'],
+    ['an order id over a tab', { initialOrderId: 'o-1', initialTab: 'products' }, 'Siparişler'],
+    ['a tab', { initialTab: 'products' }, 'Ürünler'],
+    ['nothing', {}, 'Genel bakış'],
+  ])('starts an admin on %s', (_, props, shown) => {
+    renderConsole(<Admin {...props} />, { session: sessionFor('ADMIN') });
+    expect(heading()).toBe(shown);
+    expect(current()).toBe(shown);
+  });
+
+  it('opens the order desk on the linked order', async () => {
+    const { service } = renderConsole(<Admin initialOrderId="o-1" />, { session: sessionFor('ADMIN') });
+    expect(heading()).toBe('Siparişler');
+    expect(await screen.findByRole('dialog', { name: 'Sipariş detayı' })).toBeInTheDocument();
+    expect(service.requests.some((request) => request.path === '/admin/orders/o-1')).toBe(true);
+  });
+
+  it('re-applies the same deep link when only navigationVersion changes, closing the overflow', async () => {
+    const { user, rerender } = renderConsole(<Admin embedded initialTab="products" navigationVersion={1} />, {
+      session: sessionFor('ADMIN'),
+    });
+    expect(heading()).toBe('Ürünler');
+    await user.click(within(menu()).getByRole('button', { name: 'Müşteriler' }));
+    await user.click(within(menu()).getByRole('button', { name: 'Diğer' }));
+    expect(screen.getByRole('dialog', { name: 'Diğer bölümler' })).toBeInTheDocument();
+
+    rerender(<Admin embedded initialTab="products" navigationVersion={1} />);
+    expect(heading()).toBe('Müşteriler');
+
+    rerender(<Admin embedded initialTab="products" navigationVersion={2} />);
+    expect(heading()).toBe('Ürünler');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('the bell opens the notifications', async () => {
+    const { user } = renderConsole(<Admin />, { session: sessionFor('OPERATOR') });
+    await user.click(screen.getByRole('button', { name: 'Bildirimler, 0 okunmamış' }));
+    expect(heading()).toBe('Bildirimler');
+  });
+
+  it('signs out at once, even when the service refuses the revoke call', async () => {
+    const { user } = renderConsole(<Admin />, {
+      session: sessionFor('ADMIN'),
+      routes: { 'POST /auth/logout': () => Promise.reject(new Error('ağ yok')) },
+    });
+    await user.click(screen.getAllByRole('button', { name: 'Çıkış yap' })[0]);
+    expect(await screen.findByRole('heading', { name: 'Tekrar hoş geldiniz.' })).toBeInTheDocument();
+  });
+});

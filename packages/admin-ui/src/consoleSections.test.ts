@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { activeSectionFor, navigationLabel, permittedSections, splitSections, type ConsoleLayout } from './consoleSections';
+
+const ids = (sections: { id: string }[]) => sections.map((section) => section.id);
+
+describe('consoleSections', () => {
+  it('gives ADMIN all ten sections and OPERATOR three, in table order', () => {
+    expect(ids(permittedSections('ADMIN'))).toEqual([
+      'dashboard',
+      'orders',
+      'products',
+      'customers',
+      'referrals',
+      'notifications',
+      'announcements',
+      'users',
+      'requests',
+      'settings',
+    ]);
+    expect(ids(permittedSections('OPERATOR'))).toEqual(['dashboard', 'orders', 'notifications']);
+  });
+
+  it.each<[string, 'ADMIN' | 'OPERATOR', ConsoleLayout, string[], string[]]>([
+    ['admin, standalone', 'ADMIN', 'standalone', ids(permittedSections('ADMIN')), []],
+    [
+      'admin, embedded',
+      'ADMIN',
+      'embedded',
+      ['dashboard', 'orders', 'products', 'customers'],
+      ['referrals', 'notifications', 'announcements', 'users', 'requests', 'settings'],
+    ],
+    [
+      'admin, mobile app',
+      'ADMIN',
+      'mobileApp',
+      ['orders', 'customers', 'products'],
+      ['dashboard', 'referrals', 'notifications', 'announcements', 'users', 'requests', 'settings'],
+    ],
+    ['operator, standalone', 'OPERATOR', 'standalone', ['dashboard', 'orders', 'notifications'], []],
+    ['operator, embedded', 'OPERATOR', 'embedded', ['dashboard', 'orders', 'notifications'], []],
+    ['operator, mobile app', 'OPERATOR', 'mobileApp', ['orders'], ['dashboard', 'notifications']],
+  ])('splits %s', (_, role, layout, primary, overflow) => {
+    const split = splitSections(role, layout);
+    expect(ids(split.primary)).toEqual(primary);
+    expect(ids(split.overflow)).toEqual(overflow);
+  });
+
+  it('names the dashboard differently only on the mobile app navigation', () => {
+    const [dashboard] = permittedSections('OPERATOR');
+    expect(navigationLabel(dashboard, 'mobileApp')).toBe('Özet ve raporlar');
+    expect(navigationLabel(dashboard, 'embedded')).toBe('Genel bakış');
+  });
+
+  it.each([
+    ['OPERATOR', 'settings', 'dashboard'],
+    ['OPERATOR', 'requests', 'dashboard'],
+    ['OPERATOR', 'notifications', 'notifications'],
+    ['ADMIN', 'settings', 'settings'],
+    ['ADMIN', 'bilinmeyen', 'dashboard'],
+  ] as const)('%s asking for %s sees %s', (role, requested, shown) => {
+    expect(activeSectionFor(requested, role)).toBe(shown);
+  });
+});
