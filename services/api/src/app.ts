@@ -42,6 +42,8 @@ export async function buildApp({ settings, db, now = systemClock }: AppOptions):
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
+    // Failures are logged with their request id; a line per request would drown them.
+    disableRequestLogging: true,
   });
   // Before anything is opened: a sender that may not run here stops the start.
   const sms = createSmsSender(settings, now);
