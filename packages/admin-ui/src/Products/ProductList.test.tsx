@@ -1,24 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import type { AdminProduct } from '@veyra/mobile/main/shared';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { refusal, renderConsole, sessionFor, type FakeRoutes } from '../shared/testing';
 import { ProductList } from './ProductList';
-
-beforeEach(() => {
-  // The editor's switches measure themselves.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
 
 const product = (id: string, name: string, extra: Partial<AdminProduct> = {}): AdminProduct => ({
   id,

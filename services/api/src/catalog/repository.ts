@@ -11,6 +11,20 @@ export function byShopOrder(a: { sort_order: number; name: string }, b: { sort_o
   return a.sort_order - b.sort_order || turkishOrder.compare(a.name, b.name);
 }
 
+/** Variant rows, already in their saved order, grouped under their product. */
+export function variantsByProduct<Row extends { product_id: string }, Variant>(
+  rows: Row[],
+  toVariant: (row: Row) => Variant,
+): Map<string, Variant[]> {
+  const grouped = new Map<string, Variant[]>();
+  for (const row of rows) {
+    const list = grouped.get(row.product_id);
+    if (list) list.push(toVariant(row));
+    else grouped.set(row.product_id, [toVariant(row)]);
+  }
+  return grouped;
+}
+
 /** The product columns that a save writes, from an input judged by `ProductInput`. */
 export function productColumns(input: ProductInputValue) {
   return {
@@ -81,19 +95,13 @@ export async function listCatalogue(db: Kysely<Database>): Promise<Product[]> {
     .orderBy('product_id')
     .orderBy('position')
     .execute();
-  const variantsOf = new Map<string, ProductVariant[]>();
-  for (const row of variants) {
-    // Built member by member: the answer's key order is part of its ETag.
-    const variant: ProductVariant = {
-      id: row.id,
-      label: row.label,
-      priceMinor: row.price_minor,
-      inStock: row.in_stock === 1,
-    };
-    const list = variantsOf.get(row.product_id);
-    if (list) list.push(variant);
-    else variantsOf.set(row.product_id, [variant]);
-  }
+  // Built member by member: the answer's key order is part of its ETag.
+  const variantsOf = variantsByProduct(variants, (row): ProductVariant => ({
+    id: row.id,
+    label: row.label,
+    priceMinor: row.price_minor,
+    inStock: row.in_stock === 1,
+  }));
 
   const ordered = [...products].sort(byShopOrder);
   return ordered.map((row) => ({

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ProductInputValue } from '@veyra/mobile/contracts/rules';
 import type { AdminProduct, AdminProductVariant } from '@veyra/mobile/contracts/types';
-import { byShopOrder, insertVariants, productColumns } from '../../catalog/repository';
+import { byShopOrder, insertVariants, productColumns, variantsByProduct } from '../../catalog/repository';
 import type { Database } from '../../data/schema';
 
 
@@ -10,20 +10,14 @@ export async function listAdminProducts(db: Kysely<Database>): Promise<AdminProd
   const products = await db.selectFrom('products').selectAll().orderBy('sort_order').orderBy('id').execute();
   if (products.length === 0) return [];
   const variants = await db.selectFrom('product_variants').selectAll().orderBy('product_id').orderBy('position').execute();
-  const variantsOf = new Map<string, AdminProductVariant[]>();
-  for (const row of variants) {
-    // Exactly the members of ProductVariantInput: the editor sends them back through that strict rule.
-    const variant: AdminProductVariant = {
-      id: row.id,
-      label: row.label,
-      priceMinor: row.price_minor,
-      costMinor: row.cost_minor,
-      inStock: row.in_stock === 1,
-    };
-    const list = variantsOf.get(row.product_id);
-    if (list) list.push(variant);
-    else variantsOf.set(row.product_id, [variant]);
-  }
+  // Exactly the members of ProductVariantInput: the editor sends them back through that strict rule.
+  const variantsOf = variantsByProduct(variants, (row): AdminProductVariant => ({
+    id: row.id,
+    label: row.label,
+    priceMinor: row.price_minor,
+    costMinor: row.cost_minor,
+    inStock: row.in_stock === 1,
+  }));
   const ordered = [...products].sort(byShopOrder);
   return ordered.map((row) => ({
     id: row.id,
