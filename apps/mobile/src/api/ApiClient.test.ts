@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Session } from '../contracts/types';
+import { sessionFor } from '../testing/fixtures';
 import { ApiClient, type KeyValueStore } from './ApiClient';
 import type { ApiError } from './ApiError';
 
@@ -10,18 +11,7 @@ const storeKey = 'veyra.session.refresh';
 type Route = (path: string, init: RequestInit) => Response | Promise<Response>;
 
 function session(userId: string, accessToken: string, refreshToken = `r-${accessToken}`): Session {
-  return {
-    accessToken,
-    refreshToken,
-    user: {
-      id: userId,
-      role: 'CUSTOMER',
-      fullName: 'Ayşe Kaya',
-      phone: '+905321234567',
-      onboardingComplete: true,
-      notificationEnabled: true,
-    },
-  };
+  return { ...sessionFor({ id: userId }), accessToken, refreshToken };
 }
 
 function json(status: number, body?: unknown): Response {

@@ -3,24 +3,14 @@ import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient, type KeyValueStore } from '../api/ApiClient';
 import type { Address, DeviceSignInResult, Product, Session } from '../contracts/types';
+import { sessionFor } from '../testing/fixtures';
 import { AppStoreProvider, useAppStore } from './AppStore';
 import type { AppStoreValue } from './types';
 
 const storeKey = 'veyra.session.refresh';
 
 function session(userId: string, token = `a-${userId}`): Session {
-  return {
-    accessToken: token,
-    refreshToken: `r-${token}`,
-    user: {
-      id: userId,
-      role: 'CUSTOMER',
-      fullName: 'Ayşe Kaya',
-      phone: '+905321234567',
-      onboardingComplete: true,
-      notificationEnabled: true,
-    },
-  };
+  return { ...sessionFor({ id: userId }), accessToken: token, refreshToken: `r-${token}` };
 }
 
 function address(id: string, isDefault = false): Address {
