@@ -97,7 +97,7 @@ export function OrderDesk({ initialOrderId, initialStatus, mobileApp = false, no
   };
 
   const filterPanel = (
-    <div className="order-filters">
+    <div className="admin-card order-filters">
       {!mobileApp && (
         <label className="admin-field order-filter-search">
           Müşteri / sipariş
@@ -143,7 +143,7 @@ export function OrderDesk({ initialOrderId, initialStatus, mobileApp = false, no
   const listContent = mobileApp ? (
     <section className="order-cards" aria-label="Sipariş listesi">
       {rows.map((order) => (
-        <article key={order.id} className="order-card" aria-label={order.orderNumber}>
+        <article key={order.id} className="admin-card order-card" aria-label={order.orderNumber}>
           <div className="order-card-head">
             <div>
               <p className="order-card-name">{order.customerName || 'Müşteri'}</p>
@@ -184,7 +184,7 @@ export function OrderDesk({ initialOrderId, initialStatus, mobileApp = false, no
       ))}
     </section>
   ) : (
-    <div className="admin-table-frame">
+    <div className="admin-card admin-table-frame">
       <table className="admin-table order-table">
         <thead>
           <tr>

@@ -44,7 +44,7 @@ export function ProductList() {
       >
         <ul className="product-cards">
           {list.map((product) => (
-            <li key={product.id} className="product-card">
+            <li key={product.id} className="admin-card product-card">
               <ImageWithFallback
                 className="product-card-image"
                 src={resolveImageUrl(product.imageUrl, client.getBaseUrl())}
