@@ -5,7 +5,6 @@ import { ViewportAdapter } from '../shared/SafeArea/ViewportAdapter';
 import { AppShell } from './AppShell';
 import { ErrorBoundary } from './ErrorBoundary';
 import { BootGate, RequireSession } from './guards';
-import { PendingScreen } from './PendingScreen';
 
 const catalog = () => import('../features/catalog/Catalog');
 const HomeScreen = lazy(() => catalog().then((m) => ({ default: m.HomeScreen })));
@@ -18,6 +17,13 @@ const CheckoutScreen = lazy(() => import('../features/checkout/Checkout').then((
 const orders = () => import('../features/orders/Orders');
 const OrderListScreen = lazy(() => orders().then((m) => ({ default: m.OrderListScreen })));
 const OrderTrackingScreen = lazy(() => orders().then((m) => ({ default: m.OrderTrackingScreen })));
+const AddressesScreen = lazy(() => import('../features/addresses/Addresses').then((m) => ({ default: m.AddressesScreen })));
+const GoldScreen = lazy(() => import('../features/loyalty/Gold').then((m) => ({ default: m.GoldScreen })));
+const InviteScreen = lazy(() => import('../features/referral/Invite').then((m) => ({ default: m.InviteScreen })));
+const ProfileScreen = lazy(() => import('../features/profile/Profile').then((m) => ({ default: m.ProfileScreen })));
+const NotificationsScreen = lazy(() =>
+  import('../features/notifications/Notifications').then((m) => ({ default: m.NotificationsScreen })),
+);
 
 export interface ManagementProps {
   embedded?: boolean;
@@ -45,13 +51,13 @@ export function AppRoutes({ management: Management }: AppRoutesProps) {
             <Route element={<RequireSession />}>
               <Route path="/cart" element={<Navigate to="/checkout" replace />} />
               <Route path="/checkout" element={<CheckoutScreen />} />
-              <Route path="/addresses" element={<PendingScreen title="Adreslerim" />} />
+              <Route path="/addresses" element={<AddressesScreen />} />
               <Route path="/orders" element={<OrderListScreen />} />
               <Route path="/orders/:id" element={<OrderTrackingScreen />} />
-              <Route path="/gold" element={<PendingScreen title="Altınlarım" />} />
-              <Route path="/invite" element={<PendingScreen title="Arkadaşını Davet Et" />} />
-              <Route path="/profile" element={<PendingScreen title="Profil" />} />
-              <Route path="/notifications" element={<PendingScreen title="Bildirimler" />} />
+              <Route path="/gold" element={<GoldScreen />} />
+              <Route path="/invite" element={<InviteScreen />} />
+              <Route path="/profile" element={<ProfileScreen />} />
+              <Route path="/notifications" element={<NotificationsScreen />} />
               {managementMode && <Route path="/management/*" element={<Management embedded />} />}
             </Route>
             <Route path="*" element={<Navigate to="/" replace />} />

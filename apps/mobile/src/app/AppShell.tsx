@@ -1,6 +1,8 @@
 import { Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 import { WifiOff } from 'lucide-react';
 import { Link, Outlet, useLocation } from 'react-router';
+import { NotificationAlerts } from '../features/notifications/NotificationAlerts';
+import { PushBridge } from '../features/notifications/PushBridge';
 import { useAppStore } from '../store/AppStore';
 import { useIsOnline } from '../store/online';
 import { BottomNav } from './BottomNav';
@@ -42,7 +44,9 @@ export function AppShell() {
   return (
     <div className={classes}>
       <div className="safe-top-strip" aria-hidden="true" />
-      {/* The push bridge and the in-app notification alert take their places here. */}
+      <PushBridge />
+      {/* One strip per signed-in user: a new user starts with nothing dismissed. */}
+      {session && pathname !== '/notifications' && <NotificationAlerts key={session.user.id} />}
       {!online && (
         <div className="offline-banner" role="alert">
           <WifiOff aria-hidden="true" />

@@ -1,4 +1,4 @@
-import type { CampaignAudience, OrderStatus, PaymentMethod } from './types';
+import type { CampaignAudience, OrderStatus, PaymentMethod, ReferralStatus, RequestStatus } from './types';
 
 export const orderStatusLabels: Record<OrderStatus, string> = {
   PENDING: 'Sipariş Alındı',
@@ -47,3 +47,16 @@ export function audienceLabel(audience: CampaignAudience, days?: number | null):
   }
   return audienceLabels[audience];
 }
+
+/** Shared by the customer's requests and the console's approvals. */
+export const requestStatusLabels: Record<RequestStatus, string> = {
+  PENDING: 'Onay bekliyor',
+  APPROVED: 'Onaylandı',
+  REJECTED: 'Reddedildi',
+};
+
+export const referralStatusLabels: Record<ReferralStatus, string> = {
+  PENDING: 'İlk sipariş bekleniyor',
+  REWARDED: 'Ödül verildi',
+  REVERSED: 'İade nedeniyle geri alındı',
+};

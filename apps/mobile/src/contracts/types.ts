@@ -213,6 +213,56 @@ export interface NotificationItem {
   createdAt: string;
 }
 
+export interface NotificationCapabilities {
+  pushAvailable: boolean;
+}
+
+/** One gold movement as the customer's history shows it; `amount` is signed. */
+export interface LoyaltyEntry {
+  id: string;
+  description: string;
+  amount: number;
+  createdAt: string;
+}
+
+/** `nextCursor` is opaque; absent or empty on the last page. */
+export interface LoyaltyPage {
+  items: LoyaltyEntry[];
+  nextCursor?: string;
+}
+
+export interface ReferralEntry {
+  id: string;
+  inviteeName: string;
+  status: ReferralStatus;
+  createdAt: string;
+  rewardedAt?: string;
+  goldEarned?: number;
+}
+
+export interface ReferralSummary {
+  enabled: boolean;
+  code: string;
+  inviterGold: number;
+  inviteeGold: number;
+  invitedCount: number;
+  pendingCount: number;
+  earnedGold: number;
+  limitReached: boolean;
+  maxRewards: number;
+  entries: ReferralEntry[];
+}
+
+/** The customer's own view: unchanged or empty members are left out. */
+export interface ProfileChangeRequest {
+  id: string;
+  status: RequestStatus;
+  requestedFullName?: string;
+  requestedPhone?: string;
+  createdAt: string;
+  decisionReason?: string;
+}
+
 export type DeviceSignInStatus = 'AUTHENTICATED' | 'PENDING' | 'REVOKED' | 'UNREGISTERED' | 'ERROR';
 
 export interface DeviceSignInResult {
