@@ -80,3 +80,18 @@ export async function getAsAdmin<T>(service: RunningService, path: string): Prom
   const token = await adminToken(service);
   return call<T>(service, 'GET', path, undefined, token);
 }
+
+/** Moves an order one step along the workflow as the administrator would at the desk. */
+export async function advanceOrderAsAdmin(service: RunningService, orderId: string, status: string): Promise<void> {
+  const token = await adminToken(service);
+  await call(service, 'PATCH', `/admin/orders/${orderId}/status`, { status }, token);
+}
+
+/** Walks an order from wherever it stands to delivered. */
+export async function deliverOrderAsAdmin(service: RunningService, orderId: string): Promise<void> {
+  const steps = ['CONFIRMED', 'PREPARING', 'OUT_FOR_DELIVERY', 'DELIVERED'];
+  const order = await getAsAdmin<{ status: string }>(service, `/admin/orders/${orderId}`);
+  for (const status of steps.slice(steps.indexOf(order.status) + 1)) {
+    await advanceOrderAsAdmin(service, orderId, status);
+  }
+}

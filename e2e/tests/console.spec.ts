@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
@@ -6,11 +5,7 @@ import { adminPhone, latestSmsCode } from '../support/api';
 import { signUp } from '../support/customer';
 import { expect, test } from '../support/fixtures';
 import type { RunningService } from '../support/service';
-
-async function expectNoSeriousViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
-}
+import { expectNoSeriousViolations } from '../support/axe';
 
 /** A staff member at the shop's desk signs in with the code from the SMS outbox. */
 async function openConsole(browser: Browser, service: RunningService): Promise<Page> {

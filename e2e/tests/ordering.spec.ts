@@ -1,12 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { signUp } from '../support/customer';
 import { expect, test } from '../support/fixtures';
-
-async function expectNoSeriousViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
-}
+import { expectNoSeriousViolations } from '../support/axe';
 
 test('a customer orders a cylinder from the home screen and follows it', async ({ page }) => {
   await signUp(page, { phone: '0533 222 33 44', fullName: 'Mehmet Kaya' });

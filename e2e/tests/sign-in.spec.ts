@@ -1,13 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
-import { devices, type Page } from '@playwright/test';
+import { devices } from '@playwright/test';
 import { decideDeviceRequest } from '../support/api';
 import { completeOnboarding, typePhone } from '../support/customer';
 import { expect, test } from '../support/fixtures';
-
-async function expectNoSeriousViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
-}
+import { expectNoSeriousViolations } from '../support/axe';
 
 test('a new customer signs in, onboards, and a second installation waits for approval', async ({ page, browser, service }) => {
   await page.goto('/');
