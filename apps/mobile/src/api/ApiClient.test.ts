@@ -272,11 +272,9 @@ describe('ApiClient renewal on 401', () => {
     expect(storage.map.get(storeKey)).toBe(signedIn ? 'r-a1' : undefined);
   });
 
-  it('drops a refresh answer that arrives after the session changed, also for the same user', async () => {
+  it('keeps the renewed tokens with the fresher user a screen stored meanwhile', async () => {
     const answer = deferred<Response>();
-    const { client } = setup(() => answer.promise);
-    const listener = vi.fn();
-    client.subscribe(listener);
+    const { client, calls } = setup((path) => (path === '/auth/refresh' ? answer.promise : json(200, {})));
     client.setSession(session('u1', 'a1'));
     const identity = client.getSessionIdentity();
 
@@ -285,10 +283,27 @@ describe('ApiClient renewal on 401', () => {
     client.setSession(fresher);
     expect(client.getSessionIdentity()).toBe(identity);
 
+    answer.resolve(json(200, session('u1', 'a2', 'r2')));
+    await expect(outcome).resolves.toBe(true);
+    expect(client.getSession()).toEqual({ accessToken: 'a2', refreshToken: 'r2', user: fresher.user });
+    // The next renewal sends the new token, never the spent one.
+    void client.refresh();
+    expect(JSON.parse(String(calls().at(-1)?.body))).toEqual({ refreshToken: 'r2' });
+  });
+
+  it.each([
+    { name: 'another user signed in', next: session('u2', 'b1') },
+    { name: 'the same user signed in again', next: session('u1', 'c1', 'r-other') },
+    { name: 'the user signed out', next: null },
+  ])('drops a refresh answer when $name meanwhile', async ({ next }) => {
+    const answer = deferred<Response>();
+    const { client } = setup(() => answer.promise);
+    client.setSession(session('u1', 'a1'));
+    const outcome = client.refresh();
+    client.setSession(next);
     answer.resolve(json(200, session('u1', 'a2')));
     await expect(outcome).resolves.toBe(false);
-    expect(client.getSession()).toBe(fresher);
-    expect(listener).toHaveBeenCalledTimes(2);
+    expect(client.getSession()).toEqual(next);
   });
 
   it('counts a change of user, not a renewal, in sessionIdentity', () => {
@@ -319,7 +334,8 @@ describe('ApiClient stored session', () => {
 
   it.each([
     { name: 'a network failure keeps', reply: () => Promise.reject(new TypeError('offline')), kept: true },
-    { name: '500 removes', reply: () => envelope(500, 'INTERNAL'), kept: false },
+    { name: '500 keeps', reply: () => envelope(500, 'INTERNAL'), kept: true },
+    { name: '503 keeps', reply: () => envelope(503, 'UNAVAILABLE'), kept: true },
     { name: '400 removes', reply: () => envelope(400, 'VALIDATION_ERROR'), kept: false },
     { name: '401 removes', reply: () => envelope(401, 'UNAUTHORIZED'), kept: false },
   ])('restoreSession after $name the stored token', async ({ reply, kept }) => {

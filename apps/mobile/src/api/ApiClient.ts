@@ -114,8 +114,10 @@ export class ApiClient {
       this.setSession(next);
       return true;
     } catch (failure) {
-      // Only a refusal by the service ends the stored token; offline, it waits for a later start.
-      if (failure instanceof ApiError && failure.status >= 400 && this.readStoredToken() === stored) {
+      // Only a refusal by the service ends the stored token. Offline or a server-side hiccup
+      // (5xx from a deploy or proxy), it waits for a later start.
+      const refused = failure instanceof ApiError && failure.status >= 400 && failure.status < 500;
+      if (refused && this.readStoredToken() === stored) {
         this.writeStoredToken(null);
       }
       return false;
@@ -199,7 +201,15 @@ export class ApiClient {
     const run = async () => {
       try {
         const next = await this.send<Session>('POST', '/auth/refresh', { refreshToken: noted.refreshToken });
-        if (this.revision !== revision) return false;
+        if (this.revision !== revision) {
+          // A screen stored a fresher copy of the same user meanwhile. The sent token is
+          // spent now: dropping the new ones would make the next renewal reuse it, and the
+          // service would end the whole sign-in for that.
+          const current = this.session;
+          if (!current || current.user.id !== noted.user.id || current.refreshToken !== noted.refreshToken) return false;
+          this.setSession({ ...next, user: current.user });
+          return true;
+        }
         this.setSession(next);
         return true;
       } catch (failure) {
