@@ -2,7 +2,7 @@ import '@veyra/admin-ui/styles.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Admin } from '@veyra/admin-ui/Admin';
-import { ApiClientProvider, ViewportAdapter, apiClient } from '@veyra/mobile/main/shared';
+import { ApiClientProvider, ViewportAdapter, apiClient, quietRootOptions } from '@veyra/mobile/main/shared';
 
 // Staff stay signed in across reloads. The key is the console's own, so a customer
 // session of the shop app in the same browser is never taken over by the console page.
@@ -19,7 +19,7 @@ function pageStorage(): Storage | null {
 // The standalone console page: Admin alone, on the customer app's one client. The
 // adapter writes the visible viewport that the console's dialogs and bars size from.
 async function start(root: HTMLElement) {
-  const view = createRoot(root);
+  const view = createRoot(root, quietRootOptions);
   view.render(
     <p className="admin-boot" role="status">
       Yükleniyor…

@@ -1,28 +1,29 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { managementMode } from '../main/settings';
 import { ViewportAdapter } from '../shared/SafeArea/ViewportAdapter';
 import { AppShell } from './AppShell';
 import { ErrorBoundary } from './ErrorBoundary';
+import { lazyScreen } from './lazyScreen';
 import { BootGate, RequireSession } from './guards';
 
 const catalog = () => import('../features/catalog/Catalog');
-const HomeScreen = lazy(() => catalog().then((m) => ({ default: m.HomeScreen })));
-const ProductListScreen = lazy(() => catalog().then((m) => ({ default: m.ProductListScreen })));
-const ProductDetailScreen = lazy(() => catalog().then((m) => ({ default: m.ProductDetailScreen })));
-const SignInScreen = lazy(() => import('../features/auth/Login').then((m) => ({ default: m.SignInScreen })));
-const Onboarding = lazy(() => import('../features/onboarding/Onboarding').then((m) => ({ default: m.Onboarding })));
-const LegalScreen = lazy(() => import('../features/auth/Legal').then((m) => ({ default: m.LegalScreen })));
-const CheckoutScreen = lazy(() => import('../features/checkout/Checkout').then((m) => ({ default: m.CheckoutScreen })));
+const HomeScreen = lazyScreen(() => catalog().then((m) => m.HomeScreen));
+const ProductListScreen = lazyScreen(() => catalog().then((m) => m.ProductListScreen));
+const ProductDetailScreen = lazyScreen(() => catalog().then((m) => m.ProductDetailScreen));
+const SignInScreen = lazyScreen(() => import('../features/auth/Login').then((m) => m.SignInScreen));
+const Onboarding = lazyScreen(() => import('../features/onboarding/Onboarding').then((m) => m.Onboarding));
+const LegalScreen = lazyScreen(() => import('../features/auth/Legal').then((m) => m.LegalScreen));
+const CheckoutScreen = lazyScreen(() => import('../features/checkout/Checkout').then((m) => m.CheckoutScreen));
 const orders = () => import('../features/orders/Orders');
-const OrderListScreen = lazy(() => orders().then((m) => ({ default: m.OrderListScreen })));
-const OrderTrackingScreen = lazy(() => orders().then((m) => ({ default: m.OrderTrackingScreen })));
-const AddressesScreen = lazy(() => import('../features/addresses/Addresses').then((m) => ({ default: m.AddressesScreen })));
-const GoldScreen = lazy(() => import('../features/loyalty/Gold').then((m) => ({ default: m.GoldScreen })));
-const InviteScreen = lazy(() => import('../features/referral/Invite').then((m) => ({ default: m.InviteScreen })));
-const ProfileScreen = lazy(() => import('../features/profile/Profile').then((m) => ({ default: m.ProfileScreen })));
-const NotificationsScreen = lazy(() =>
-  import('../features/notifications/Notifications').then((m) => ({ default: m.NotificationsScreen })),
+const OrderListScreen = lazyScreen(() => orders().then((m) => m.OrderListScreen));
+const OrderTrackingScreen = lazyScreen(() => orders().then((m) => m.OrderTrackingScreen));
+const AddressesScreen = lazyScreen(() => import('../features/addresses/Addresses').then((m) => m.AddressesScreen));
+const GoldScreen = lazyScreen(() => import('../features/loyalty/Gold').then((m) => m.GoldScreen));
+const InviteScreen = lazyScreen(() => import('../features/referral/Invite').then((m) => m.InviteScreen));
+const ProfileScreen = lazyScreen(() => import('../features/profile/Profile').then((m) => m.ProfileScreen));
+const NotificationsScreen = lazyScreen(() =>
+  import('../features/notifications/Notifications').then((m) => m.NotificationsScreen),
 );
 
 export interface ManagementProps {

@@ -9,13 +9,14 @@ import { DeviceSignInProvider } from '../features/auth/DeviceSignInContext';
 import { AppStoreProvider } from '../store/AppStore';
 import { LazyAdmin } from './adminEntry';
 import { apiClient } from './client';
+import { quietRootOptions } from './rootOptions';
 
 // One for the whole run: the start-up uses it, then the sign-in screens.
 const deviceSignIn = createDeviceSignIn(apiClient);
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
+  createRoot(root, quietRootOptions).render(
     <StrictMode>
       <BrowserRouter>
         <ApiClientProvider client={apiClient}>

@@ -2,6 +2,7 @@
 // Kept apart from index.tsx so that loading it never mounts the customer app.
 export { apiClient } from './client';
 export { apiBaseUrl, publicWebUrl } from './settings';
+export { quietRootOptions } from './rootOptions';
 export { ApiClient } from '../api/ApiClient';
 export { ApiError, errorMessage } from '../api/ApiError';
 export { skipWhileRunning } from '../api/skipWhileRunning';
