@@ -44,6 +44,7 @@ export class ApiClient {
   private revision = 0;
   private sessionIdentity = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly signOutListeners = new Set<() => void>();
   private refreshing: Promise<boolean> | null = null;
   private restoring: Promise<boolean> | null = null;
   private sessionStore: KeyValueStore | null = null;
@@ -75,6 +76,15 @@ export class ApiClient {
       this.listeners.delete(entry);
     };
   };
+
+  /** Told when the user signs out on purpose; not when the service ends a session. */
+  onSignOut(listener: () => void): () => void {
+    const entry = () => listener();
+    this.signOutListeners.add(entry);
+    return () => {
+      this.signOutListeners.delete(entry);
+    };
+  }
 
   enableSessionPersistence(storage: KeyValueStore, key?: string): void {
     this.sessionStore = storage;
@@ -275,6 +285,7 @@ export class ApiClient {
   /** Signs out here first; telling the service may fail afterwards, the local sign-out stands. */
   async logout(): Promise<void> {
     const refreshToken = this.session?.refreshToken;
+    for (const listener of [...this.signOutListeners]) listener();
     this.setSession(null);
     if (refreshToken) await this.send<void>('POST', '/auth/logout', { refreshToken });
   }

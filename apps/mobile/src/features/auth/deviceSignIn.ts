@@ -63,6 +63,52 @@ function toResult(answer: unknown): DeviceSignInResult {
   return { status };
 }
 
+/** Whether the customer signed out on this installation; kept across restarts. */
+export interface SignedOutMark {
+  isSet(): boolean;
+  set(): void;
+  clear(): void;
+}
+
+const signedOutKey = 'veyra.device.signedOut';
+
+function pageSignedOutMark(): SignedOutMark {
+  const storage = (): Storage | null => {
+    try {
+      return window.localStorage;
+    } catch {
+      return null;
+    }
+  };
+  const attempt = (step: (store: Storage) => void) => {
+    try {
+      const store = storage();
+      if (store) step(store);
+    } catch {
+      // Without storage a sign-out lasts only for this run.
+    }
+  };
+  let inMemory = false;
+  return {
+    isSet: () => {
+      if (inMemory) return true;
+      try {
+        return storage()?.getItem(signedOutKey) === '1';
+      } catch {
+        return false;
+      }
+    },
+    set: () => {
+      inMemory = true;
+      attempt((store) => store.setItem(signedOutKey, '1'));
+    },
+    clear: () => {
+      inMemory = false;
+      attempt((store) => store.removeItem(signedOutKey));
+    },
+  };
+}
+
 function platformName(name: string): 'android' | 'ios' | 'web' {
   return name === 'android' || name === 'ios' ? name : 'web';
 }
@@ -71,7 +117,11 @@ export function createDeviceSignIn(
   client: ApiClient,
   identity: IdentitySource = DeviceIdentity,
   platform: () => string = () => Capacitor.getPlatform(),
+  signedOut: SignedOutMark = pageSignedOutMark(),
 ): DeviceSignIn {
+  // A sign-out lasts: the key alone must not sign the customer back in at the next start.
+  client.onSignOut(() => signedOut.set());
+
   /** Answers the service's fresh challenge with this installation's signature. */
   async function prove(installationId: string): Promise<{ challengeId: string; signature: string }> {
     const challenge = await client.post<unknown>('/auth/device/challenge', { installationId });
@@ -92,6 +142,7 @@ export function createDeviceSignIn(
 
   return {
     async login() {
+      if (signedOut.isSet()) return { status: 'UNREGISTERED' };
       const current = await onDevice(() => identity.getIdentity());
       // Without a key there is nothing to prove, so the service is not asked.
       if (current.installationId === null) return { status: 'UNREGISTERED' };
@@ -103,7 +154,7 @@ export function createDeviceSignIn(
     async register(phone) {
       const { installationId, publicKey } = await onDevice(() => identity.createIdentity());
       const { challengeId, signature } = await prove(installationId);
-      return toResult(
+      const result = toResult(
         await client.post<unknown>('/auth/device/register', {
           phone,
           installationId,
@@ -113,6 +164,9 @@ export function createDeviceSignIn(
           signature,
         }),
       );
+      // Signing in with the phone form is what lifts a sign-out.
+      if (result.status === 'AUTHENTICATED' || result.status === 'PENDING') signedOut.clear();
+      return result;
     },
   };
 }
