@@ -131,6 +131,19 @@ export interface NotificationsTable {
   request_id: string | null;
   read_at: string | null;
   created_at: string;
+  // Filled by the column defaults on insert; only the push dispatcher changes them.
+  push_state: Generated<'PENDING' | 'SENDING' | 'DONE'>;
+  push_after: Generated<string>;
+  push_attempts: Generated<number>;
+  push_claim: Generated<string | null>;
+}
+
+export interface PushTokensTable {
+  token: string;
+  user_id: string;
+  platform: 'android' | 'ios';
+  created_at: string;
+  updated_at: string;
 }
 
 export interface AddressesTable {
@@ -263,6 +276,32 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+export interface ProfileChangeRequestsTable {
+  id: string;
+  user_id: string;
+  current_full_name: string;
+  current_phone: string;
+  requested_full_name: string | null;
+  requested_phone: string | null;
+  reason: string;
+  status: 'PENDING' | 'APPROVED' | 'REJECTED';
+  decision_reason: string;
+  decided_by: string | null;
+  decided_at: string | null;
+  created_at: string;
+}
+
+export interface DeletionRequestsTable {
+  id: string;
+  user_id: string;
+  status: 'PENDING' | 'APPROVED' | 'REJECTED';
+  reason: string;
+  decision_reason: string;
+  decided_by: string | null;
+  decided_at: string | null;
+  created_at: string;
+}
+
 export interface Database {
   products: ProductsTable;
   product_variants: ProductVariantsTable;
@@ -274,6 +313,7 @@ export interface Database {
   refresh_tokens: RefreshTokensTable;
   otp_challenges: OtpChallengesTable;
   notifications: NotificationsTable;
+  push_tokens: PushTokensTable;
   addresses: AddressesTable;
   loyalty_ledger: LoyaltyLedgerTable;
   referrals: ReferralsTable;
@@ -281,4 +321,6 @@ export interface Database {
   order_items: OrderItemsTable;
   order_history: OrderHistoryTable;
   idempotency_keys: IdempotencyKeysTable;
+  profile_change_requests: ProfileChangeRequestsTable;
+  deletion_requests: DeletionRequestsTable;
 }
