@@ -1,4 +1,4 @@
-import { registerPlugin, type PermissionState } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
 
 /** This installation's id and the Base64 SPKI DER of its P-256 public key. */
 export interface InstallationIdentity {
@@ -28,7 +28,43 @@ export interface DeviceIdentityPlugin {
   openNotificationSettings(): Promise<void>;
 }
 
-export const DeviceIdentity = registerPlugin<DeviceIdentityPlugin>('DeviceIdentity', {
-  // Loaded on first use, so the key code stays out of the first screen's bundle.
-  web: () => import('./DeviceIdentityWeb').then((m) => new m.DeviceIdentityWeb()),
-});
+type PlatformChecks = Pick<typeof Capacitor, 'isNativePlatform' | 'isPluginAvailable'>;
+
+/**
+ * A phone build whose native side lacks the plugin signs with the web view's WebCrypto
+ * instead, so it is never locked out of sign-in. Its notification calls still fail as
+ * unavailable, and the plugin still reads as missing to the notifications feature.
+ */
+export function chooseDeviceIdentity(
+  registered: DeviceIdentityPlugin,
+  loadFallback: () => Promise<DeviceIdentityPlugin>,
+  platform: PlatformChecks = Capacitor,
+): DeviceIdentityPlugin {
+  if (!platform.isNativePlatform() || platform.isPluginAvailable('DeviceIdentity')) return registered;
+
+  let loading: Promise<DeviceIdentityPlugin> | null = null;
+  const fallback = (): Promise<DeviceIdentityPlugin> => {
+    // A chunk that failed to load is fetched again on the next call.
+    loading ??= loadFallback().catch((failure: unknown) => {
+      loading = null;
+      throw failure;
+    });
+    return loading;
+  };
+  return {
+    getIdentity: async () => (await fallback()).getIdentity(),
+    createIdentity: async () => (await fallback()).createIdentity(),
+    sign: async (options) => (await fallback()).sign(options),
+    checkNotificationPermission: async () => (await fallback()).checkNotificationPermission(),
+    requestNotificationPermission: async () => (await fallback()).requestNotificationPermission(),
+    openNotificationSettings: async () => (await fallback()).openNotificationSettings(),
+  };
+}
+
+// Loaded on first use, so the key code stays out of the first screen's bundle.
+const loadWebIdentity = () => import('./DeviceIdentityWeb').then((m) => new m.DeviceIdentityWeb());
+
+export const DeviceIdentity = chooseDeviceIdentity(
+  registerPlugin<DeviceIdentityPlugin>('DeviceIdentity', { web: loadWebIdentity }),
+  loadWebIdentity,
+);

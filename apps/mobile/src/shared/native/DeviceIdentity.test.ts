@@ -1,0 +1,58 @@
+import { describe, expect, it, vi } from 'vitest';
+import { chooseDeviceIdentity, type DeviceIdentityPlugin } from './DeviceIdentity';
+import { DeviceIdentityWeb, type StoredIdentity } from './DeviceIdentityWeb';
+
+function platform(native: boolean, pluginPresent: boolean) {
+  return { isNativePlatform: () => native, isPluginAvailable: (name: string) => pluginPresent && name === 'DeviceIdentity' };
+}
+
+function memoryWebIdentity(): DeviceIdentityWeb {
+  let kept: StoredIdentity | undefined;
+  return new DeviceIdentityWeb({ store: { get: async () => kept, put: async (identity) => (kept ??= identity) } });
+}
+
+const registered = memoryWebIdentity();
+
+describe('chooseDeviceIdentity', () => {
+  it.each([
+    ['a browser', false, false],
+    ['a phone with the native plugin', true, true],
+  ])('uses the registered plugin in %s', (_, native, pluginPresent) => {
+    const loadFallback = vi.fn(async () => memoryWebIdentity());
+    expect(chooseDeviceIdentity(registered, loadFallback, platform(native, pluginPresent))).toBe(registered);
+    expect(loadFallback).not.toHaveBeenCalled();
+  });
+
+  it('signs with WebCrypto on a phone without the native plugin, loading it once, while notifications stay unavailable', async () => {
+    const loadFallback = vi.fn(async () => memoryWebIdentity());
+    const identity = chooseDeviceIdentity(registered, loadFallback, platform(true, false));
+    expect(identity).not.toBe(registered);
+
+    await expect(identity.getIdentity()).resolves.toEqual({ installationId: null });
+    const created = await identity.createIdentity();
+    expect(await identity.getIdentity()).toEqual(created);
+    const { signature } = await identity.sign({ text: 'challenge.nonce' });
+    expect(atob(signature)).toHaveLength(64);
+    expect(loadFallback).toHaveBeenCalledTimes(1);
+
+    for (const call of [
+      identity.checkNotificationPermission(),
+      identity.requestNotificationPermission(),
+      identity.openNotificationSettings(),
+    ]) {
+      await expect(call).rejects.toMatchObject({ code: 'UNAVAILABLE' });
+    }
+  });
+
+  it('loads the fallback again after a failed load', async () => {
+    const loadFallback = vi
+      .fn<() => Promise<DeviceIdentityPlugin>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockImplementation(async () => memoryWebIdentity());
+    const identity = chooseDeviceIdentity(registered, loadFallback, platform(true, false));
+
+    await expect(identity.getIdentity()).rejects.toThrow('Failed to fetch');
+    await expect(identity.getIdentity()).resolves.toEqual({ installationId: null });
+    expect(loadFallback).toHaveBeenCalledTimes(2);
+  });
+});
