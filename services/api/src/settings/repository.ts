@@ -28,6 +28,85 @@ export async function findShopConfig(db: Kysely<Database>): Promise<ShopConfig |
   };
 }
 
+// The one row by its columns; every reader below shapes its own record from it.
+async function settingsRow(db: Kysely<Database>) {
+  const row = await db.selectFrom('shop_settings').selectAll().where('id', '=', ROW_ID).executeTakeFirst();
+  // The seed writes the row on first start; its absence is a broken installation.
+  if (!row) throw new Error('shop_settings row is missing');
+  return row;
+}
+
+// As stored: the district is whatever the row holds, which the save rule then judges.
+type StoredShopSettings = Omit<ShopSettingsValue, 'serviceDistrict'> & { serviceDistrict: string };
+
+/** The business settings as the console edits them: exactly the record's members, in its order. */
+export async function findShopSettings(db: Kysely<Database>): Promise<StoredShopSettings> {
+  const row = await settingsRow(db);
+  return {
+    isOpen: row.is_open === 1,
+    workingHours: row.working_hours,
+    estimatedMinMinutes: row.estimated_min_minutes,
+    estimatedMaxMinutes: row.estimated_max_minutes,
+    deliveryFeeMinor: row.delivery_fee_minor,
+    earnPerOrder: row.earn_per_order,
+    goldValueMinor: row.gold_value_minor,
+    minimumOrderMinor: row.minimum_order_minor,
+    supportPhone: row.support_phone,
+    serviceDistrict: row.service_district,
+    referralEnabled: row.referral_enabled === 1,
+    referralInviterGold: row.referral_inviter_gold,
+    referralInviteeGold: row.referral_invitee_gold,
+    referralMaxRewards: row.referral_max_rewards,
+  };
+}
+
+/** Replaces the whole business settings record; the alert switches are left as they are. */
+export async function updateShopSettings(db: Kysely<Database>, settings: ShopSettingsValue, now: Date): Promise<void> {
+  await db
+    .updateTable('shop_settings')
+    .set({
+      is_open: settings.isOpen ? 1 : 0,
+      working_hours: settings.workingHours,
+      estimated_min_minutes: settings.estimatedMinMinutes,
+      estimated_max_minutes: settings.estimatedMaxMinutes,
+      delivery_fee_minor: settings.deliveryFeeMinor,
+      earn_per_order: settings.earnPerOrder,
+      gold_value_minor: settings.goldValueMinor,
+      minimum_order_minor: settings.minimumOrderMinor,
+      support_phone: settings.supportPhone,
+      service_district: settings.serviceDistrict,
+      referral_enabled: settings.referralEnabled ? 1 : 0,
+      referral_inviter_gold: settings.referralInviterGold,
+      referral_invitee_gold: settings.referralInviteeGold,
+      referral_max_rewards: settings.referralMaxRewards,
+      updated_at: now.toISOString(),
+    })
+    .where('id', '=', ROW_ID)
+    .execute();
+}
+
+/** Whether staff get new-order items and whether customer announcements may go out. */
+export async function findNotificationSettings(db: Kysely<Database>): Promise<NotificationSettingsInputValue> {
+  const row = await settingsRow(db);
+  return { newOrderAlerts: row.new_order_alerts === 1, campaignsEnabled: row.campaigns_enabled === 1 };
+}
+
+export async function updateNotificationSettings(
+  db: Kysely<Database>,
+  settings: NotificationSettingsInputValue,
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('shop_settings')
+    .set({
+      new_order_alerts: settings.newOrderAlerts ? 1 : 0,
+      campaigns_enabled: settings.campaignsEnabled ? 1 : 0,
+      updated_at: now.toISOString(),
+    })
+    .where('id', '=', ROW_ID)
+    .execute();
+}
+
 export async function hasShopSettings(db: Kysely<Database>): Promise<boolean> {
   const row = await db.selectFrom('shop_settings').select('id').where('id', '=', ROW_ID).executeTakeFirst();
   return row !== undefined;
