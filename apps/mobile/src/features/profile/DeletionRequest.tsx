@@ -1,0 +1,100 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { Button } from '@veyra/ui';
+import { ChevronRight, Trash2, X } from 'lucide-react';
+import { useRef, useState } from 'react';
+import { useApiClient } from '../../api/ApiClientContext';
+import { errorMessage } from '../../api/ApiError';
+import { StatusLine } from '../../shared/components/StatusLine';
+import { useIsOnline } from '../../store/online';
+import { sendUnread } from './sendUnread';
+
+/** The account is never deleted from the phone: the shop reviews the request. */
+export function DeletionRequest() {
+  const client = useApiClient();
+  const online = useIsOnline();
+  const [open, setOpen] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [error, setError] = useState('');
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const notice = useRef<HTMLParagraphElement>(null);
+
+  const start = () => {
+    setError('');
+    setOpen(true);
+  };
+
+  // A request on its way must not lose its dialog.
+  const changeOpen = (next: boolean) => {
+    if (!next && sendingRef.current) return;
+    setOpen(next);
+  };
+
+  const send = async () => {
+    if (sendingRef.current || !online) return;
+    sendingRef.current = true;
+    setSending(true);
+    setError('');
+    try {
+      await sendUnread(() => client.post('/me/deletion-request', {}));
+      setSent(true);
+      setOpen(false);
+    } catch (failure) {
+      setError(errorMessage(failure));
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  };
+
+  return (
+    <div className="profile-deletion">
+      <button type="button" className="profile-menu-row" disabled={sent} onClick={start}>
+        <Trash2 className="profile-menu-icon" aria-hidden="true" />
+        <span>Hesap Silme Talebi</span>
+        <ChevronRight className="profile-menu-arrow" aria-hidden="true" />
+      </button>
+      {sent && (
+        <p ref={notice} className="profile-notice" role="status" tabIndex={-1}>
+          Hesap silme talebiniz alındı ve işletmenin incelemesine gönderildi. Hesabınız henüz silinmedi.
+        </p>
+      )}
+
+      <Dialog.Root open={open} onOpenChange={changeOpen}>
+        <Dialog.Portal>
+          <Dialog.Overlay className="app-dialog-overlay" />
+          <Dialog.Content
+            className="app-dialog profile-dialog"
+            onCloseAutoFocus={(event) => {
+              // The row that opened the dialog is disabled by now; the notice takes the focus.
+              if (notice.current) {
+                event.preventDefault();
+                notice.current.focus();
+              }
+            }}
+          >
+            <div className="profile-dialog-head">
+              <Dialog.Title className="profile-dialog-title">Hesap silme talebi gönder</Dialog.Title>
+              <Dialog.Close className="profile-dialog-close" aria-label="Kapat" disabled={sending}>
+                <X aria-hidden="true" />
+              </Dialog.Close>
+            </div>
+            <Dialog.Description className="profile-dialog-text">
+              Bu işlem hesabınızı hemen silmez. Hesabınızın ve kişisel verilerinizin silinmesi talebi işletmeye iletilir
+              ve incelemeye alınır.
+            </Dialog.Description>
+            <StatusLine error={error} />
+            <div className="profile-dialog-actions">
+              <Button tone="orange" className="profile-wide" disabled={sending || !online} onClick={() => void send()}>
+                {sending ? 'Talep gönderiliyor…' : 'Silme Talebini Gönder'}
+              </Button>
+              <Dialog.Close className="profile-text-button" disabled={sending}>
+                Vazgeç
+              </Dialog.Close>
+            </div>
+          </Dialog.Content>
+        </Dialog.Portal>
+      </Dialog.Root>
+    </div>
+  );
+}
