@@ -1,9 +1,10 @@
 import { BrandMark, GoldCoin } from '@veyra/ui';
-import { Bell, ChevronRight, MapPin, Zap } from 'lucide-react';
+import { ChevronRight, MapPin, Zap } from 'lucide-react';
 import { Link } from 'react-router';
 import { GoldBanner } from '../../shared/components/GoldBanner';
 import { StatusLine } from '../../shared/components/StatusLine';
 import { useAppStore } from '../../store/AppStore';
+import { NotificationBell } from '../notifications/NotificationBell';
 import { ProductGrid } from './ProductGrid';
 
 const defaultEarnPerOrder = 10;
@@ -35,11 +36,7 @@ export function HomeScreen() {
       <div className="home-band">
         <div className="home-band-top">
           <BrandMark light />
-          {signedIn && (
-            <Link to="/notifications" className="home-bell" aria-label="Bildirimler">
-              <Bell aria-hidden="true" />
-            </Link>
-          )}
+          {signedIn && <NotificationBell />}
         </div>
 
         <div className="home-greeting-row">

@@ -1,4 +1,105 @@
+import { useEffect, useState } from 'react';
+import { Bell, X } from 'lucide-react';
+import { Link } from 'react-router';
+import type { ApiClient } from '../../api/ApiClient';
+import { useApiClient } from '../../api/ApiClientContext';
+import type { NotificationItem, NotificationKind, User, UserRole } from '../../contracts/types';
+import { useAppStore } from '../../store/AppStore';
+import { usePolledResource } from '../../store/PolledResource';
+import { filterNotifications, isUnread, newestUnread } from './notificationList';
+import { routeForNotification } from './routeForNotification';
+import { publishUnreadCount } from './unreadCount';
+
+const alertIntervalMs = 3_000;
+const userCheckIntervalMs = 15_000;
+
+function alertKinds(role: UserRole | undefined): ReadonlySet<NotificationKind> {
+  return new Set<NotificationKind>(role === 'ADMIN' ? ['NEW_ORDER', 'ANNOUNCEMENT', 'DEVICE_REQUEST'] : ['NEW_ORDER', 'ANNOUNCEMENT']);
+}
+
+function isUserRecord(value: unknown): value is User {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'id' in value &&
+    typeof value.id === 'string' &&
+    'role' in value &&
+    typeof value.role === 'string'
+  );
+}
+
+/**
+ * Keeps the session's user record as the service has it (a role, name or preference
+ * changed elsewhere), without touching the tokens.
+ */
+function useUserCheck(client: ApiClient) {
+  useEffect(() => {
+    let alive = true;
+    let running = false;
+    const check = async () => {
+      if (running || document.visibilityState === 'hidden') return;
+      running = true;
+      try {
+        const fresh = await client.get<unknown>('/me');
+        const current = client.getSession();
+        if (!alive || !current || !isUserRecord(fresh) || fresh.id !== current.user.id) return;
+        if (JSON.stringify(current.user) === JSON.stringify(fresh)) return;
+        client.setSession({ ...current, user: fresh });
+      } catch {
+        // The next check tries again.
+      } finally {
+        running = false;
+      }
+    };
+    void check();
+    const timer = setInterval(() => void check(), userCheckIntervalMs);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, [client]);
+}
+
 /** The in-app alert strip over every screen but the notification list. */
 export function NotificationAlerts() {
-  return null;
+  const client = useApiClient();
+  const { session } = useAppStore();
+  const { data } = usePolledResource<NotificationItem[]>('/notifications', alertIntervalMs);
+  const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
+  useUserCheck(client);
+
+  const userId = session?.user.id;
+  const role = session?.user.role;
+  const shown = filterNotifications(Array.isArray(data) ? data : []);
+  const unreadCount = shown.filter(isUnread).length;
+  const kinds = alertKinds(role);
+  const candidate = newestUnread(
+    shown.filter((item) => item.kind !== undefined && kinds.has(item.kind)),
+    dismissed,
+  );
+
+  useEffect(() => {
+    if (userId && data !== undefined) publishUnreadCount(userId, unreadCount);
+  }, [userId, data, unreadCount]);
+
+  if (!candidate) return null;
+
+  const dismiss = () => setDismissed((current) => new Set(current).add(candidate.id));
+  const open = () => {
+    dismiss();
+    client.patch(`/notifications/${encodeURIComponent(candidate.id)}/read`, {}).catch(() => undefined);
+  };
+
+  return (
+    <div className="in-app-alert" role="status" aria-label="Yeni bildirim">
+      <Bell className="in-app-alert-icon" aria-hidden="true" />
+      <Link to={routeForNotification(candidate, role)} className="in-app-alert-link" onClick={open}>
+        <strong>{candidate.title}</strong>
+        <span>{candidate.body}</span>
+      </Link>
+      <button type="button" className="in-app-alert-close" aria-label="Bildirimi kapat" onClick={dismiss}>
+        <X aria-hidden="true" />
+      </button>
+    </div>
+  );
 }

@@ -1,0 +1,26 @@
+import { Gift, Megaphone, Package, ShieldCheck, Truck, type LucideIcon } from 'lucide-react';
+import { notificationKinds, type NotificationKind } from '../../contracts/types';
+
+export interface NotificationKindStyle {
+  icon: LucideIcon;
+  /** Becomes the icon's class `tone-{tone}`. */
+  tone: 'order' | 'campaign' | 'reward' | 'security';
+}
+
+export const notificationKindStyles: Record<NotificationKind, NotificationKindStyle> = {
+  ORDER_STATUS: { icon: Truck, tone: 'order' },
+  NEW_ORDER: { icon: Package, tone: 'order' },
+  ANNOUNCEMENT: { icon: Megaphone, tone: 'campaign' },
+  REFERRAL: { icon: Gift, tone: 'reward' },
+  DEVICE_REQUEST: { icon: ShieldCheck, tone: 'security' },
+};
+
+/** Items without a kind are order updates; a kind this app does not know looks like an announcement. */
+export function styleForKind(kind: string | undefined): NotificationKindStyle {
+  if (kind === undefined) return notificationKindStyles.ORDER_STATUS;
+  return isKnownKind(kind) ? notificationKindStyles[kind] : notificationKindStyles.ANNOUNCEMENT;
+}
+
+function isKnownKind(kind: string): kind is NotificationKind {
+  return notificationKinds.some((known) => known === kind);
+}

@@ -1,0 +1,117 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+
+export interface PushListenerHandle {
+  remove(): Promise<void>;
+}
+
+/** The phone's push messaging, as the app uses it; only call it where the plugin is available. */
+export interface PushMessaging {
+  checkPermissions(): Promise<{ receive: string }>;
+  requestPermissions(): Promise<{ receive: string }>;
+  /** Registers with the push service and answers this phone's token. */
+  getToken(): Promise<string>;
+  deleteToken(): Promise<void>;
+  /** The data map of a message the user tapped. */
+  onMessageTapped(listener: (data: Record<string, unknown>) => void): Promise<PushListenerHandle>;
+  /** A token the push service renewed by itself. */
+  onTokenRenewed(listener: (token: string) => void): Promise<PushListenerHandle>;
+}
+
+// Without an answer the serial push queue would wait for ever.
+const tokenTimeoutMs = 20_000;
+
+let loading: Promise<PushNotificationsPlugin> | null = null;
+
+/** Loaded on first use: a browser, where push does not exist, never fetches the plugin. */
+function plugin(): Promise<PushNotificationsPlugin> {
+  if (!loading) {
+    loading = import('@capacitor/push-notifications').then((module) => module.PushNotifications);
+    loading.catch(() => {
+      loading = null;
+    });
+  }
+  return loading;
+}
+
+interface TokenWaiter {
+  resolve: (token: string) => void;
+  reject: (failure: Error) => void;
+}
+
+let waiter: TokenWaiter | null = null;
+let pendingToken: Promise<string> | null = null;
+const renewalListeners = new Set<(token: string) => void>();
+let registrationEvents: Promise<PluginListenerHandle[]> | null = null;
+
+/**
+ * The plugin reports every token on one 'registration' event: the answer to our own
+ * `register()` goes to the waiting `getToken`, any other one is a renewal.
+ */
+function listenForRegistrations(): Promise<PluginListenerHandle[]> {
+  if (!registrationEvents) {
+    registrationEvents = plugin().then((push) =>
+      Promise.all([
+        push.addListener('registration', ({ value }) => {
+          if (waiter) waiter.resolve(value);
+          else for (const listener of [...renewalListeners]) listener(value);
+        }),
+        push.addListener('registrationError', ({ error }) => {
+          waiter?.reject(new Error(error));
+        }),
+      ]),
+    );
+    registrationEvents.catch(() => {
+      registrationEvents = null;
+    });
+  }
+  return registrationEvents;
+}
+
+async function requestToken(): Promise<string> {
+  const push = await plugin();
+  await listenForRegistrations();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await new Promise<string>((resolve, reject) => {
+      waiter = { resolve, reject };
+      timer = setTimeout(() => reject(new Error('No push token arrived')), tokenTimeoutMs);
+      push.register().catch(reject);
+    });
+  } finally {
+    clearTimeout(timer);
+    waiter = null;
+  }
+}
+
+export const pushMessaging: PushMessaging = {
+  checkPermissions: () => plugin().then((push) => push.checkPermissions()),
+  requestPermissions: () => plugin().then((push) => push.requestPermissions()),
+  getToken() {
+    // Callers asking at the same time share one registration.
+    if (!pendingToken) {
+      pendingToken = requestToken().finally(() => {
+        pendingToken = null;
+      });
+    }
+    return pendingToken;
+  },
+  deleteToken: () => plugin().then((push) => push.unregister()),
+  async onMessageTapped(listener) {
+    const push = await plugin();
+    return push.addListener('pushNotificationActionPerformed', ({ notification }) => {
+      const data: unknown = notification.data;
+      listener(typeof data === 'object' && data !== null ? { ...data } : {});
+    });
+  },
+  async onTokenRenewed(listener) {
+    await listenForRegistrations();
+    const entry = (token: string) => listener(token);
+    renewalListeners.add(entry);
+    return {
+      remove: async () => {
+        renewalListeners.delete(entry);
+      },
+    };
+  },
+};
