@@ -13,7 +13,7 @@ import {
 import { AdminToggle } from '../shared/AdminToggle';
 import { ErrorLine } from '../shared/ErrorLine';
 import { consoleErrorText } from '../shared/consoleErrorText';
-import { LiraInput, PlainNumberInput } from './NumberInput';
+import { LiraInput, PlainNumberInput } from '../shared/NumberInput';
 import { ProfitHint } from './ProfitHint';
 import { uploadImage } from './imageUpload';
 import { newProductDefaults, openProduct } from './productForm';

@@ -46,9 +46,9 @@ const readLira = (text: string): Reading => {
   return reading.ok ? { ok: true, value: reading.minor } : reading;
 };
 
-/** Lira typed, kuruş stored. */
+/** Lira typed, kuruş stored; a price's limits unless the caller names its own. */
 export function LiraInput(props: FieldProps) {
-  return <NumberInput {...props} min={0} max={1_000_000} step={0.01} read={readLira} show={minorToLira} />;
+  return <NumberInput min={0} max={1_000_000} step={0.01} {...props} read={readLira} show={minorToLira} />;
 }
 
 const readPlain = (text: string): Reading => {

@@ -1,0 +1,150 @@
+import { screen, waitFor } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { refusal, renderConsole, sessionFor, type FakeRequest, type FakeRoutes } from '../shared/testing';
+import type { SettingsRecord } from './SettingsForm';
+import { SettingsSection } from './SettingsSection';
+
+const stored: SettingsRecord = {
+  isOpen: true,
+  workingHours: 'Her gün 08:00 – 22:00',
+  estimatedMinMinutes: 30,
+  estimatedMaxMinutes: 60,
+  deliveryFeeMinor: 0,
+  earnPerOrder: 10,
+  goldValueMinor: 100,
+  minimumOrderMinor: 0,
+  supportPhone: '0232 555 01 01',
+  serviceDistrict: 'Veyra',
+  referralEnabled: true,
+  referralInviterGold: 25,
+  referralInviteeGold: 25,
+  referralMaxRewards: 10,
+};
+
+function openSettings(routes: FakeRoutes = {}) {
+  return renderConsole(<SettingsSection />, {
+    routes: { 'GET /admin/settings': stored, 'PATCH /admin/settings': undefined, ...routes },
+    session: sessionFor('ADMIN'),
+  });
+}
+
+async function retype(user: UserEvent, field: HTMLElement, text: string) {
+  await user.clear(field);
+  if (text !== '') await user.type(field, text);
+}
+
+const saves = (requests: FakeRequest[]) => requests.filter((request) => request.method === 'PATCH');
+const saveButton = () => screen.getByRole('button', { name: 'Ayarları kaydet' });
+
+describe('SettingsSection', () => {
+  it('saves the whole record in kuruş, with the record’s own district and the switched-off campaign’s numbers', async () => {
+    const { user, service } = openSettings();
+    const fee = await screen.findByLabelText('Teslimat ücreti (TL)');
+    expect(fee).toHaveValue(0);
+    expect(screen.getByLabelText('Hizmet ilçesi')).toHaveAttribute('readonly');
+
+    await retype(user, fee, '45.5');
+    await retype(user, screen.getByLabelText('1 Altın değeri (TL)'), '0.29');
+    await retype(user, screen.getByLabelText('Minimum sipariş (TL)'), '150');
+    await retype(user, screen.getByLabelText('En çok teslimat (dakika)'), '90');
+    await retype(user, screen.getByLabelText('Çalışma saatleri'), '09:00 – 20:00');
+    await user.click(screen.getByRole('switch', { name: 'Davet kampanyası açık' }));
+    await user.click(screen.getByRole('switch', { name: 'İşletme siparişe açık' }));
+    await user.click(saveButton());
+
+    expect(await screen.findByText('Ayarlar kaydedildi.')).toBeInTheDocument();
+    expect(saves(service.requests)).toHaveLength(1);
+    expect(saves(service.requests)[0]).toMatchObject({ path: '/admin/settings' });
+    expect(saves(service.requests)[0].body).toStrictEqual({
+      ...stored,
+      isOpen: false,
+      workingHours: '09:00 – 20:00',
+      estimatedMaxMinutes: 90,
+      deliveryFeeMinor: 4550,
+      goldValueMinor: 29,
+      minimumOrderMinor: 15000,
+      referralEnabled: false,
+    });
+    // The form keeps what it sent; the record is not read again.
+    expect(service.requests.filter((request) => request.method === 'GET')).toHaveLength(1);
+    expect(screen.getByLabelText('Teslimat ücreti (TL)')).toHaveValue(45.5);
+
+    await user.type(screen.getByLabelText('Destek telefonu'), '1');
+    expect(screen.queryByText('Ayarlar kaydedildi.')).not.toBeInTheDocument();
+  });
+
+  it('explains the gold from the values being typed', async () => {
+    const { user } = openSettings();
+    const explanation = await screen.findByText(/^1 Altın = /);
+    expect(explanation).toHaveTextContent('1 Altın = 1 TL indirim. Tamamlanan her sipariş 10 Altın kazandırır.');
+    const value = screen.getByLabelText('1 Altın değeri (TL)');
+    await retype(user, value, '0.5');
+    await retype(user, screen.getByLabelText('Sipariş başına Altın'), '3');
+    expect(explanation).toHaveTextContent('1 Altın = 0,5 TL indirim. Tamamlanan her sipariş 3 Altın kazandırır.');
+    await retype(user, value, '1234.5');
+    expect(explanation).toHaveTextContent('1 Altın = 1.234,5 TL');
+  });
+
+  it.each([
+    ['a gold worth nothing', '1 Altın değeri (TL)', '0'],
+    ['an emptied shortest time, which holds 0', 'En az teslimat (dakika)', ''],
+    ['a longest time below the shortest', 'En çok teslimat (dakika)', '20'],
+    ['fractional minutes', 'En az teslimat (dakika)', '12.5'],
+    ['fractional gold', 'Davet edene Altın', '2.5'],
+    ['a fee above its limit', 'Teslimat ücreti (TL)', '10000.01'],
+  ])('the field refuses %s and nothing is sent', async (_, label, text) => {
+    const { user, service } = openSettings();
+    const field = await screen.findByLabelText(label);
+    await retype(user, field, text);
+    await user.tab();
+    expect(field).toBeInvalid();
+    await user.click(saveButton());
+    expect(saves(service.requests)).toEqual([]);
+  });
+
+  it.each([
+    ['a member beyond the fourteen', { ...stored, newOrderAlerts: true }],
+    ['another district', { ...stored, serviceDistrict: 'Bornova' }],
+  ])('a record with %s cannot be saved: the rule says why and nothing is sent', async (_, record) => {
+    const { user, service } = openSettings({ 'GET /admin/settings': record });
+    await user.click(await screen.findByRole('button', { name: 'Ayarları kaydet' }));
+    expect((await screen.findByRole('alert')).textContent).not.toBe('');
+    expect(saves(service.requests)).toEqual([]);
+  });
+
+  it('a refused save shows the service’s message, keeps the typing and can be sent again', async () => {
+    const answers = [refusal(400, 'Ayarlar şu anda kaydedilemiyor.', 'VALIDATION_ERROR'), undefined];
+    const { user, service } = openSettings({ 'PATCH /admin/settings': () => answers.shift() });
+    await retype(user, await screen.findByLabelText('Sipariş başına Altın'), '15');
+    await user.click(saveButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Ayarlar şu anda kaydedilemiyor.');
+    expect(screen.getByLabelText('Sipariş başına Altın')).toHaveValue(15);
+
+    await user.click(saveButton());
+    expect(await screen.findByText('Ayarlar kaydedildi.')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(saves(service.requests).map((request) => (request.body as SettingsRecord).earnPerOrder)).toEqual([15, 15]);
+  });
+
+  it('reads "Kaydediliyor…" while saving, and cannot save while offline', async () => {
+    let finish: () => void = () => undefined;
+    const { user } = openSettings({ 'PATCH /admin/settings': () => new Promise<void>((resolve) => (finish = resolve)) });
+    await user.click(await screen.findByRole('button', { name: 'Ayarları kaydet' }));
+    expect(screen.getByRole('button', { name: 'Kaydediliyor…' })).toBeDisabled();
+    finish();
+    expect(await screen.findByText('Ayarlar kaydedildi.')).toBeInTheDocument();
+
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    window.dispatchEvent(new Event('offline'));
+    await waitFor(() => expect(saveButton()).toBeDisabled());
+  });
+
+  it('a failed read offers "Yeniden dene", which reads again', async () => {
+    const answers = [refusal(500, 'Sunucu yanıt vermedi.'), stored];
+    const { user } = openSettings({ 'GET /admin/settings': () => answers.shift() });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Sunucu yanıt vermedi.');
+    await user.click(screen.getByRole('button', { name: 'Yeniden dene' }));
+    expect(await screen.findByLabelText('Teslimat ücreti (TL)')).toHaveValue(0);
+  });
+});
