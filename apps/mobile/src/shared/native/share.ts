@@ -1,6 +1,6 @@
 import type { SharePlugin } from '@capacitor/share';
 
-export interface ShareContent {
+interface ShareContent {
   title: string;
   text: string;
   /** Only Android shows it, as the share sheet's heading. */
