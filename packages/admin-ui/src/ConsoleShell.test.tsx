@@ -147,6 +147,68 @@ describe('ConsoleShell', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
+  it('a closed linked order stays closed when the host clears the link, and opens again when linked again', async () => {
+    const { user, rerender } = renderConsole(<Admin initialOrderId="o-1" navigationVersion={1} />, {
+      session: sessionFor('ADMIN'),
+    });
+    const detail = await screen.findByRole('dialog', { name: 'Sipariş detayı' });
+    await user.click(within(detail).getByRole('button', { name: 'Kapat' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    rerender(<Admin navigationVersion={1} />);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    rerender(<Admin initialOrderId="o-1" navigationVersion={2} />);
+    expect(await screen.findByRole('dialog', { name: 'Sipariş detayı' })).toBeInTheDocument();
+  });
+
+  it('a new navigationVersion keeps the shown desk as it is: its filters and its open detail', async () => {
+    const { user, rerender } = renderConsole(<Admin navigationVersion={1} />, {
+      session: sessionFor('ADMIN'),
+      routes: { 'GET /admin/orders': [] },
+    });
+    await user.click(within(menu()).getByRole('button', { name: 'Siparişler' }));
+    await user.selectOptions(screen.getByLabelText('Ödeme'), 'Kapıda kart');
+
+    rerender(<Admin navigationVersion={2} />);
+    expect(heading()).toBe('Siparişler');
+    expect(screen.getByLabelText('Ödeme')).toHaveValue('CARD_ON_DELIVERY');
+
+    // A link into the shown desk opens the order over the same desk.
+    rerender(<Admin initialOrderId="o-1" navigationVersion={3} />);
+    expect(await screen.findByRole('dialog', { name: 'Sipariş detayı' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Ödeme', { selector: 'select' })).toHaveValue('CARD_ON_DELIVERY');
+
+    rerender(<Admin navigationVersion={4} />);
+    expect(screen.getByRole('dialog', { name: 'Sipariş detayı' })).toBeInTheDocument();
+  });
+
+  it('settings opens the business settings form', async () => {
+    renderConsole(<Admin initialTab="settings" />, {
+      session: sessionFor('ADMIN'),
+      routes: {
+        'GET /admin/settings': {
+          isOpen: true,
+          workingHours: '',
+          estimatedMinMinutes: 30,
+          estimatedMaxMinutes: 60,
+          deliveryFeeMinor: 1250,
+          earnPerOrder: 10,
+          goldValueMinor: 100,
+          minimumOrderMinor: 0,
+          supportPhone: '',
+          serviceDistrict: 'Veyra',
+          referralEnabled: true,
+          referralInviterGold: 25,
+          referralInviteeGold: 25,
+          referralMaxRewards: 10,
+        },
+      },
+    });
+    expect(heading()).toBe('Ayarlar');
+    expect(await screen.findByLabelText('Teslimat ücreti (TL)')).toHaveValue(12.5);
+  });
+
   it('the bell opens the notifications', async () => {
     const { user } = renderConsole(<Admin />, { session: sessionFor('OPERATOR') });
     await user.click(screen.getByRole('button', { name: 'Bildirimler, 0 okunmamış' }));

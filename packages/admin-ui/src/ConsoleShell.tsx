@@ -14,6 +14,7 @@ import {
 import { useStaffNotificationFeed } from './Notifications/useStaffNotificationFeed';
 import { OrderDesk } from './Orders/OrderDesk';
 import { ProductList } from './Products/ProductList';
+import { SettingsSection } from './Settings/SettingsSection';
 import { ConsoleDialog } from './shared/ConsoleDialog';
 import { ErrorLine } from './shared/ErrorLine';
 import { consoleErrorText } from './shared/consoleErrorText';
@@ -96,20 +97,23 @@ export function ConsoleShell({
   const [pendingOrderId, setPendingOrderId] = useState(initialOrderId);
   const [overflowOpen, setOverflowOpen] = useState(false);
   const [error, setError] = useState('');
-  // Bumped by every deep link, so a section named again starts afresh on the linked record.
-  const [linkRound, setLinkRound] = useState(0);
+  // Bumped by every order link, so the desk opens the same order again without being rebuilt.
+  const [orderLinkRound, setOrderLinkRound] = useState(0);
   const feed = useStaffNotificationFeed(mobileApp);
 
-  // Re-applied while rendering (not in an effect) so the linked section shows in the same frame.
-  const linkKey = [initialOrderId, initialRequestId, initialTab, navigationVersion];
-  const [appliedKey, setAppliedKey] = useState(linkKey);
-  if (linkKey.some((value, index) => value !== appliedKey[index])) {
-    setAppliedKey(linkKey);
+  // Only the host's counter re-applies the link: the host clearing a link it has used must
+  // not re-open it, and the shown section keeps its filters and dialogs. Done while
+  // rendering (not in an effect) so the linked section shows in the same frame.
+  const [appliedVersion, setAppliedVersion] = useState(navigationVersion);
+  if (navigationVersion !== appliedVersion) {
+    setAppliedVersion(navigationVersion);
     const target = deepLinkSection(link);
     if (target) setRequested(target);
-    if (!initialRequestId && initialOrderId) setPendingOrderId(initialOrderId);
+    if (!initialRequestId && initialOrderId) {
+      setPendingOrderId(initialOrderId);
+      setOrderLinkRound((round) => round + 1);
+    }
     setOverflowOpen(false);
-    setLinkRound((round) => round + 1);
   }
 
   const active = activeSectionFor(requested, role);
@@ -223,15 +227,18 @@ export function ConsoleShell({
 
         <main className="admin-main">
           <ErrorLine error={error} />
-          <div className="admin-section" key={`${active}:${linkRound}`}>
+          <div className="admin-section" key={active}>
             {active === 'orders' ? (
               <OrderDesk
                 initialOrderId={pendingOrderId}
+                orderLinkRound={orderLinkRound}
                 mobileApp={mobileApp}
                 notificationPreferences={notificationPreferences}
               />
             ) : active === 'products' ? (
               <ProductList />
+            ) : active === 'settings' ? (
+              <SettingsSection />
             ) : active === 'notifications' ? (
               <>
                 {notificationPreferences}

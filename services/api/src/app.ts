@@ -20,7 +20,12 @@ import { deviceRoutes } from './devices/routes';
 import { installEtags } from './http/etag';
 import { installErrorHandling, routeNotFound, sendError } from './http/errors';
 import { registerWebApps } from './http/web';
+import { notificationRoutes } from './notifications/routes';
 import { orderRoutes } from './orders/routes';
+import { createPushSender } from './push/createPushSender';
+import { createPushDispatcher } from './push/dispatcher';
+import type { PushSender } from './push/PushSender';
+import { pushTokenRoutes } from './push/routes';
 import { settingsRoutes } from './settings/routes';
 import type { Settings } from './settings';
 import { createSmsSender } from './sms/createSmsSender';
@@ -35,9 +40,11 @@ interface AppOptions {
   db?: Kysely<Database>;
   /** Tests pass their own clock to move time. */
   now?: Clock;
+  /** Tests pass a stand-in for the push provider; otherwise `PUSH_PROVIDER` chooses. */
+  pushSender?: PushSender;
 }
 
-export async function buildApp({ settings, db, now = systemClock }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, now = systemClock, pushSender }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
@@ -47,6 +54,7 @@ export async function buildApp({ settings, db, now = systemClock }: AppOptions):
   });
   // Before anything is opened: a sender that may not run here stops the start.
   const sms = createSmsSender(settings, now);
+  const push = pushSender ?? (await createPushSender(settings));
 
   let database = db;
   if (!database) {
@@ -70,6 +78,12 @@ export async function buildApp({ settings, db, now = systemClock }: AppOptions):
   installAuth(app, auth);
 
   const api = database;
+  const dispatcher = push && createPushDispatcher({ db: api, sender: push, now, log: app.log });
+  if (dispatcher) {
+    app.addHook('preClose', async () => {
+      await dispatcher.stop();
+    });
+  }
   await app.register(
     async (scope) => {
       await scope.register(fastifyCors, {
@@ -80,6 +94,12 @@ export async function buildApp({ settings, db, now = systemClock }: AppOptions):
         maxAge: 600,
       });
       installEtags(scope);
+      if (dispatcher) {
+        // After the answer has gone, the command's transaction has committed: push what it wrote.
+        scope.addHook('onResponse', async (request) => {
+          if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') void dispatcher.sweep();
+        });
+      }
       await scope.register(catalogRoutes, { db: api });
       await scope.register(settingsRoutes, { db: api });
       await scope.register(orderRoutes, { db: api, now });
@@ -89,6 +109,8 @@ export async function buildApp({ settings, db, now = systemClock }: AppOptions):
       await scope.register(adminOrderRoutes, { db: api, now });
       await scope.register(adminProductRoutes, { db: api, now });
       await scope.register(adminUploadRoutes, { uploadDir: settings.uploadDir });
+      await scope.register(notificationRoutes, { db: api, now, pushAvailable: push !== undefined });
+      await scope.register(pushTokenRoutes, { db: api, now });
     },
     { prefix: '/api/v1' },
   );

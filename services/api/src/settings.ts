@@ -18,6 +18,10 @@ export interface Settings {
   adminPhone: string;
   smsProvider: string;
   smsOutbox: string;
+  /** `none` when PUSH_PROVIDER is unset: nothing is pushed. */
+  pushProvider: PushProvider;
+  pushOutbox: string;
+  fcmServiceAccountFile: string | undefined;
   publicWebUrl: string;
   uploadDir: string;
   allowedOrigins: string[];
@@ -27,6 +31,9 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>;
+
+const pushProviders = ['outbox', 'fcm'] as const;
+type PushProvider = 'none' | (typeof pushProviders)[number];
 
 const SECRET_FILE = 'secret.key';
 const MIN_SECRET_LENGTH = 32;
@@ -69,6 +76,13 @@ function publicUrlFrom(raw: string | undefined): string {
     throw new SettingsError('PUBLIC_WEB_URL', 'geçerli bir adres olmalı.');
   }
   return url.replace(/\/+$/, '');
+}
+
+function pushProviderFrom(raw: string | undefined): PushProvider {
+  if (raw === undefined) return 'none';
+  const known = pushProviders.find((candidate) => candidate === raw);
+  if (!known) throw new SettingsError('PUSH_PROVIDER', `boş ya da şunlardan biri olmalı: ${pushProviders.join(', ')}.`);
+  return known;
 }
 
 function logLevelFrom(raw: string | undefined): LogLevel {
@@ -115,6 +129,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const webRoot = value(env, 'WEB_ROOT');
+  const fcmFile = value(env, 'FCM_SERVICE_ACCOUNT_FILE');
   return {
     port: portFrom(value(env, 'PORT')),
     host: value(env, 'HOST') ?? '127.0.0.1',
@@ -124,6 +139,9 @@ export function loadSettings(env: Env = process.env): Settings {
     adminPhone,
     smsProvider: value(env, 'SMS_PROVIDER') ?? 'outbox',
     smsOutbox: resolve(value(env, 'SMS_OUTBOX') ?? './data/sms-outbox.jsonl'),
+    pushProvider: pushProviderFrom(value(env, 'PUSH_PROVIDER')),
+    pushOutbox: resolve(value(env, 'PUSH_OUTBOX') ?? './data/push-outbox.jsonl'),
+    fcmServiceAccountFile: fcmFile === undefined ? undefined : resolve(fcmFile),
     publicWebUrl: publicUrlFrom(value(env, 'PUBLIC_WEB_URL')),
     uploadDir: resolve(value(env, 'UPLOAD_DIR') ?? './data/uploads'),
     allowedOrigins: (value(env, 'ALLOWED_ORIGINS') ?? 'capacitor://localhost,http://localhost')

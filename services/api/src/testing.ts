@@ -14,6 +14,7 @@ import { openDatabase } from './data/db';
 import { migrate } from './data/migrate';
 import type { Database } from './data/schema';
 import { seed } from './data/seed';
+import type { PushSender } from './push/PushSender';
 import { loadSettings, type Settings } from './settings';
 import { createUser, serializeUser } from './users/repository';
 
@@ -32,13 +33,15 @@ interface TestAppOptions {
   env?: Record<string, string>;
   /** The app's clock; a test moves time by changing what it answers. */
   now?: Clock;
+  /** A stand-in for the push provider, in place of what `PUSH_PROVIDER` would choose. */
+  pushSender?: PushSender;
 }
 
 /**
  * The real app on a fresh database file in a temporary folder (migrated and seeded),
  * with the built apps looked for under `web/`. Closed and removed when the test ends.
  */
-export async function startTestApp({ files = {}, env = {}, now = systemClock }: TestAppOptions = {}): Promise<TestApp> {
+export async function startTestApp({ files = {}, env = {}, now = systemClock, pushSender }: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'veyra-api-'));
   for (const [path, content] of Object.entries(files)) {
     mkdirSync(dirname(join(dir, path)), { recursive: true });
@@ -48,6 +51,7 @@ export async function startTestApp({ files = {}, env = {}, now = systemClock }: 
     DATABASE_URL: `file:${join(dir, 'veyra.db')}`,
     UPLOAD_DIR: join(dir, 'uploads'),
     SMS_OUTBOX: join(dir, 'sms-outbox.jsonl'),
+    PUSH_OUTBOX: join(dir, 'push-outbox.jsonl'),
     WEB_ROOT: join(dir, 'web'),
     LOG_LEVEL: 'silent',
     ...env,
@@ -61,7 +65,7 @@ export async function startTestApp({ files = {}, env = {}, now = systemClock }: 
   });
   migrate(handle.sqlite);
   await seed(handle.db);
-  app = await buildApp({ settings, db: handle.db, now });
+  app = await buildApp({ settings, db: handle.db, now, pushSender });
   return { app, settings, dir, db: handle.db, now };
 }
 

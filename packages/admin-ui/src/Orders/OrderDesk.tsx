@@ -20,6 +20,8 @@ import { ordersPath, startingStatus, visibleOrders } from './orderFilters';
 
 interface OrderDeskProps {
   initialOrderId?: string;
+  /** Bumped by the shell for every deep link, so the same order linked again opens again. */
+  orderLinkRound?: number;
   initialStatus?: string;
   mobileApp?: boolean;
   notificationPreferences?: ReactNode;
@@ -35,7 +37,13 @@ const mobileScopes = [
 ] as const;
 
 /** The staff side of the order flow: list, filters, one-step advance and the detail. */
-export function OrderDesk({ initialOrderId, initialStatus, mobileApp = false, notificationPreferences }: OrderDeskProps) {
+export function OrderDesk({
+  initialOrderId,
+  orderLinkRound = 0,
+  initialStatus,
+  mobileApp = false,
+  notificationPreferences,
+}: OrderDeskProps) {
   const client = useApiClient();
   const [status, setStatus] = useState(() => startingStatus(initialStatus, mobileApp));
   const [statusSource, setStatusSource] = useState({ initialStatus, mobileApp });
@@ -43,7 +51,7 @@ export function OrderDesk({ initialOrderId, initialStatus, mobileApp = false, no
   const [search, setSearch] = useState('');
   const [date, setDate] = useState('');
   const [openOrderId, setOpenOrderId] = useState<string | null>(initialOrderId || null);
-  const [linkedOrderId, setLinkedOrderId] = useState(initialOrderId);
+  const [link, setLink] = useState({ orderId: initialOrderId, round: orderLinkRound });
   const [advancingId, setAdvancingId] = useState<string | null>(null);
   const [filtersOpen, setFiltersOpen] = useState(false);
   const [actionError, setActionError] = useState('');
@@ -54,8 +62,8 @@ export function OrderDesk({ initialOrderId, initialStatus, mobileApp = false, no
     setStatusSource({ initialStatus, mobileApp });
     setStatus(startingStatus(initialStatus, mobileApp));
   }
-  if (linkedOrderId !== initialOrderId) {
-    setLinkedOrderId(initialOrderId);
+  if (link.orderId !== initialOrderId || link.round !== orderLinkRound) {
+    setLink({ orderId: initialOrderId, round: orderLinkRound });
     if (initialOrderId) setOpenOrderId(initialOrderId);
   }
 

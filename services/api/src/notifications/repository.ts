@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { NotificationKind } from '@veyra/mobile/contracts/types';
+import type { NotificationItem, NotificationKind } from '@veyra/mobile/contracts/types';
 import type { Database } from '../data/schema';
 
 interface NewNotification {
@@ -31,4 +31,50 @@ export async function insertNotification(db: Kysely<Database>, notification: New
     })
     .execute();
   return id;
+}
+
+// The list is a feed, not an archive: older rows stay stored but are not sent each poll.
+const LIST_LIMIT = 200;
+
+/** The user's newest notifications, newest first, as the apps read them. */
+export async function listNotifications(db: Kysely<Database>, userId: string): Promise<NotificationItem[]> {
+  const rows = await db
+    .selectFrom('notifications')
+    .select(['id', 'kind', 'title', 'body', 'order_id', 'request_id', 'read_at', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    // Rows of one moment (a delivery and its reward) keep one order between polls.
+    .orderBy('id', 'desc')
+    .limit(LIST_LIMIT)
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    kind: row.kind,
+    title: row.title,
+    body: row.body,
+    ...(row.order_id ? { orderId: row.order_id } : {}),
+    ...(row.request_id ? { requestId: row.request_id } : {}),
+    ...(row.read_at ? { readAt: row.read_at } : {}),
+    createdAt: row.created_at,
+  }));
+}
+
+/** False when the user has no such notification; an item already read keeps its first read time. */
+export async function markNotificationRead(db: Kysely<Database>, userId: string, id: string, now: Date): Promise<boolean> {
+  const result = await db
+    .updateTable('notifications')
+    .set((eb) => ({ read_at: eb.fn.coalesce('read_at', eb.val(now.toISOString())) }))
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function markAllNotificationsRead(db: Kysely<Database>, userId: string, now: Date): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ read_at: now.toISOString() })
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .execute();
 }

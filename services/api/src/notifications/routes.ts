@@ -1,0 +1,50 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { NotificationCapabilities } from '@veyra/mobile/contracts/types';
+import { z } from '@veyra/mobile/contracts/zod';
+import { requireUser } from '../auth/guard';
+import type { Clock } from '../clock';
+import type { Database } from '../data/schema';
+import { HttpError, parseBody } from '../http/errors';
+import { listNotifications, markAllNotificationsRead, markNotificationRead } from './repository';
+
+const NotificationParams = z.object({ id: z.uuid() });
+// The apps send `{}`; a bare PATCH without a body means the same.
+const EmptyBody = z.strictObject({}).nullish();
+
+interface NotificationRouteOptions {
+  db: Kysely<Database>;
+  now: Clock;
+  /** Whether a push provider is configured. */
+  pushAvailable: boolean;
+}
+
+function notificationNotFound(): HttpError {
+  return new HttpError(404, 'NOT_FOUND', 'Bildirim bulunamadı.');
+}
+
+export const notificationRoutes: FastifyPluginAsync<NotificationRouteOptions> = async (app, { db, now, pushAvailable }) => {
+  app.get('/notifications', async (request) => listNotifications(db, requireUser(request).id));
+
+  app.get('/notifications/capabilities', async (request): Promise<NotificationCapabilities> => {
+    requireUser(request);
+    return { pushAvailable };
+  });
+
+  app.patch('/notifications/read-all', async (request, reply) => {
+    const { id: userId } = requireUser(request);
+    parseBody(EmptyBody, request.body);
+    await markAllNotificationsRead(db, userId, now());
+    return reply.code(204).send();
+  });
+
+  app.patch('/notifications/:id/read', async (request, reply) => {
+    const { id: userId } = requireUser(request);
+    // A malformed id names no notification of anyone's.
+    const params = NotificationParams.safeParse(request.params);
+    if (!params.success) throw notificationNotFound();
+    parseBody(EmptyBody, request.body);
+    if (!(await markNotificationRead(db, userId, params.data.id, now()))) throw notificationNotFound();
+    return reply.code(204).send();
+  });
+};

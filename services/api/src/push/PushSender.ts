@@ -1,0 +1,30 @@
+import type { NotificationKind } from '@veyra/mobile/contracts/types';
+
+/** What a tapped message hands the app to pick the screen it opens. */
+export interface PushData {
+  kind: NotificationKind;
+  orderId?: string;
+  requestId?: string;
+}
+
+export interface PushMessage {
+  /** The device's push token. */
+  to: string;
+  title: string;
+  body: string;
+  data: PushData;
+}
+
+export interface PushOutcome {
+  /** Tokens the provider says no longer reach a device; they should be forgotten. */
+  unregistered: string[];
+}
+
+/**
+ * The one way the service sends push messages; the provider is chosen by `PUSH_PROVIDER`.
+ * `send` throws only when nothing could be handed over, so the whole batch may be retried.
+ */
+export interface PushSender {
+  send(messages: readonly PushMessage[]): Promise<PushOutcome>;
+  close?(): Promise<void>;
+}

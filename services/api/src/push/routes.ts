@@ -1,0 +1,42 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Kysely } from 'kysely';
+import { z } from '@veyra/mobile/contracts/zod';
+import { requireUser } from '../auth/guard';
+import type { Clock } from '../clock';
+import type { Database } from '../data/schema';
+import { parseBody } from '../http/errors';
+import { removePushToken, upsertPushToken } from './repository';
+
+const tokenRule = z
+  .string({ error: 'Bildirim anahtarı gerekli.' })
+  .min(1, 'Bildirim anahtarı gerekli.')
+  .max(4096, 'Bildirim anahtarı en fazla 4096 karakter olabilir.')
+  .regex(/^\P{Cc}+$/u, 'Bildirim anahtarı geçersiz karakter içeriyor.');
+
+const RegisterBody = z.strictObject({
+  token: tokenRule,
+  platform: z.enum(['android', 'ios'], { error: 'Platform android ya da ios olmalı.' }),
+});
+
+const RemoveBody = z.strictObject({ token: tokenRule });
+
+interface PushRouteOptions {
+  db: Kysely<Database>;
+  now: Clock;
+}
+
+export const pushTokenRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, { db, now }) => {
+  app.post('/me/push-tokens', async (request, reply) => {
+    const { id: userId } = requireUser(request);
+    const { token, platform } = parseBody(RegisterBody, request.body);
+    await upsertPushToken(db, userId, token, platform, now());
+    return reply.code(204).send();
+  });
+
+  app.post('/me/push-tokens/remove', async (request, reply) => {
+    const { id: userId } = requireUser(request);
+    const { token } = parseBody(RemoveBody, request.body);
+    await removePushToken(db, userId, token);
+    return reply.code(204).send();
+  });
+};
