@@ -20,12 +20,8 @@ import { deviceRoutes } from './devices/routes';
 import { installEtags } from './http/etag';
 import { installErrorHandling, routeNotFound, sendError } from './http/errors';
 import { registerWebApps } from './http/web';
-import { notificationRoutes } from './notifications/routes';
+import { loyaltyRoutes } from './loyalty/routes';
 import { orderRoutes } from './orders/routes';
-import { createPushSender } from './push/createPushSender';
-import { createPushDispatcher } from './push/dispatcher';
-import type { PushSender } from './push/PushSender';
-import { pushTokenRoutes } from './push/routes';
 import { settingsRoutes } from './settings/routes';
 import type { Settings } from './settings';
 import { createSmsSender } from './sms/createSmsSender';
@@ -40,11 +36,9 @@ interface AppOptions {
   db?: Kysely<Database>;
   /** Tests pass their own clock to move time. */
   now?: Clock;
-  /** Tests pass a stand-in for the push provider; otherwise `PUSH_PROVIDER` chooses. */
-  pushSender?: PushSender;
 }
 
-export async function buildApp({ settings, db, now = systemClock, pushSender }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, now = systemClock }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
@@ -54,7 +48,6 @@ export async function buildApp({ settings, db, now = systemClock, pushSender }: 
   });
   // Before anything is opened: a sender that may not run here stops the start.
   const sms = createSmsSender(settings, now);
-  const push = pushSender ?? (await createPushSender(settings));
 
   let database = db;
   if (!database) {
@@ -78,12 +71,6 @@ export async function buildApp({ settings, db, now = systemClock, pushSender }: 
   installAuth(app, auth);
 
   const api = database;
-  const dispatcher = push && createPushDispatcher({ db: api, sender: push, now, log: app.log });
-  if (dispatcher) {
-    app.addHook('preClose', async () => {
-      await dispatcher.stop();
-    });
-  }
   await app.register(
     async (scope) => {
       await scope.register(fastifyCors, {
@@ -94,23 +81,16 @@ export async function buildApp({ settings, db, now = systemClock, pushSender }: 
         maxAge: 600,
       });
       installEtags(scope);
-      if (dispatcher) {
-        // After the answer has gone, the command's transaction has committed: push what it wrote.
-        scope.addHook('onResponse', async (request) => {
-          if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') void dispatcher.sweep();
-        });
-      }
       await scope.register(catalogRoutes, { db: api });
       await scope.register(settingsRoutes, { db: api });
       await scope.register(orderRoutes, { db: api, now });
       await scope.register(authRoutes, { ...auth, sms });
       await scope.register(deviceRoutes, auth);
       await scope.register(accountRoutes, auth);
+      await scope.register(loyaltyRoutes, { db: api });
       await scope.register(adminOrderRoutes, { db: api, now });
       await scope.register(adminProductRoutes, { db: api, now });
       await scope.register(adminUploadRoutes, { uploadDir: settings.uploadDir });
-      await scope.register(notificationRoutes, { db: api, now, pushAvailable: push !== undefined });
-      await scope.register(pushTokenRoutes, { db: api, now });
     },
     { prefix: '/api/v1' },
   );

@@ -8,7 +8,9 @@ import { HttpError, parseBody } from '../http/errors';
 import { findShopConfig } from '../settings/repository';
 import { findUserById, serializeUser, updateUser, type UserRow } from '../users/repository';
 import { deleteAddress, inServiceArea, insertAddress, listAddresses, updateAddress } from './addresses';
+import { DeletionRequestBody, requestDeletion } from './deletion';
 import { completeOnboarding, OnboardingBody } from './onboarding';
+import { listOwnProfileChanges, ProfileChangeBody, requestProfileChange } from './profileChanges';
 
 const AccountPatch = z.strictObject({ notificationEnabled: z.boolean() });
 const AddressParams = z.object({ id: z.uuid() });
@@ -46,6 +48,20 @@ export const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, { db, 
   app.post('/me/onboarding', async (request) => {
     const { id } = requireUser(request);
     return completeOnboarding(db, id, parseBody(OnboardingBody, request.body), now());
+  });
+
+  app.get('/me/profile-change-requests', async (request) => listOwnProfileChanges(db, requireUser(request).id));
+
+  app.post('/me/profile-change-requests', async (request, reply) => {
+    const { id } = requireUser(request);
+    const created = await requestProfileChange(db, id, parseBody(ProfileChangeBody, request.body), now());
+    return reply.code(201).send(created);
+  });
+
+  app.post('/me/deletion-request', async (request, reply) => {
+    const { id } = requireUser(request);
+    parseBody(DeletionRequestBody, request.body ?? {});
+    return reply.code(202).send(await requestDeletion(db, id, now()));
   });
 
   app.get('/me/addresses', async (request) => listAddresses(db, requireUser(request).id));

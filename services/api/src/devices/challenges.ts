@@ -5,13 +5,20 @@ import { HttpError } from '../http/errors';
 
 const CHALLENGE_MINUTES = 5;
 const MINUTE_MS = 60_000;
-// Spent and expired challenges are worthless; they are cleared out a day later.
-const KEEP_MS = 24 * 60 * MINUTE_MS;
+// Every challenge is spent or expired ten minutes after it was made; then it is cleared out.
+const KEEP_MS = 10 * MINUTE_MS;
+// A phone spends each challenge at once; a pile of unspent ones is someone else asking.
+const MAX_OPEN_PER_INSTALLATION = 5;
 
 interface DeviceChallenge {
   challengeId: string;
   nonce: string;
   expiresAt: string;
+}
+
+/** Too many open challenges: how long until the oldest of them expires. */
+interface TooManyOpen {
+  retryAfterSeconds: number;
 }
 
 export function challengeInvalid(): HttpError {
@@ -22,17 +29,34 @@ export function challengeInvalid(): HttpError {
   );
 }
 
-export async function createChallenge(db: Kysely<Database>, installationId: string, now: Date): Promise<DeviceChallenge> {
+export async function createChallenge(
+  db: Kysely<Database>,
+  installationId: string,
+  now: Date,
+): Promise<DeviceChallenge | TooManyOpen> {
+  const at = now.toISOString();
   const challenge: DeviceChallenge = {
     challengeId: randomUUID(),
     nonce: randomBytes(32).toString('base64'),
     expiresAt: new Date(now.getTime() + CHALLENGE_MINUTES * MINUTE_MS).toISOString(),
   };
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     await trx
       .deleteFrom('device_challenges')
-      .where('expires_at', '<', new Date(now.getTime() - KEEP_MS).toISOString())
+      .where('created_at', '<', new Date(now.getTime() - KEEP_MS).toISOString())
       .execute();
+    const open = await trx
+      .selectFrom('device_challenges')
+      .select('expires_at')
+      .where('installation_id', '=', installationId)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', at)
+      .orderBy('expires_at')
+      .execute();
+    const oldest = open[0];
+    if (open.length >= MAX_OPEN_PER_INSTALLATION && oldest) {
+      return { retryAfterSeconds: Math.max(1, Math.ceil((Date.parse(oldest.expires_at) - now.getTime()) / 1000)) };
+    }
     await trx
       .insertInto('device_challenges')
       .values({
@@ -41,11 +65,11 @@ export async function createChallenge(db: Kysely<Database>, installationId: stri
         nonce: challenge.nonce,
         expires_at: challenge.expiresAt,
         used_at: null,
-        created_at: now.toISOString(),
+        created_at: at,
       })
       .execute();
+    return challenge;
   });
-  return challenge;
 }
 
 /**

@@ -31,6 +31,7 @@ export async function openDeviceRequest(
     .selectFrom('device_requests')
     .select('id')
     .where('installation_id', '=', installationId)
+    .where('user_id', '=', user.id)
     .where('status', '=', 'PENDING')
     .executeTakeFirst();
   if (open) return open.id;
@@ -63,6 +64,21 @@ export async function openDeviceRequest(
     });
   }
   return id;
+}
+
+const MOVED_AWAY = 'Bu kurulum başka bir telefon numarasıyla kaydedildi.';
+
+/**
+ * Closes what an installation still waits for, when it is registered with another number.
+ * No administrator decided, so `decided_by` stays empty. `db` is the caller's transaction.
+ */
+export async function closeOpenDeviceRequests(db: Kysely<Database>, installationId: string, now: Date): Promise<void> {
+  await db
+    .updateTable('device_requests')
+    .set({ status: 'REJECTED', decision_reason: MOVED_AWAY, decided_at: now.toISOString() })
+    .where('installation_id', '=', installationId)
+    .where('status', '=', 'PENDING')
+    .execute();
 }
 
 interface Decision {

@@ -49,6 +49,7 @@ async function login(testApp: TestApp, device: Device) {
 }
 
 const PHONE = '+905321112233';
+const OTHER_PHONE = '+905324445566';
 
 async function decide(testApp: TestApp, requestId: string, decision: 'APPROVED' | 'REJECTED') {
   const { auth } = await createSignedInUser(testApp, { role: 'ADMIN' });
@@ -134,16 +135,140 @@ describe('device registration', () => {
     expect((await register(testApp, second, PHONE)).json()).toEqual({ status: 'REVOKED' });
   });
 
-  it('refuses an installation bound to another key or another account', async () => {
+  it('refuses an installation id presented with another key', async () => {
     const testApp = await startTestApp();
     const device = newDevice();
     await register(testApp, device, PHONE);
 
     const otherKey = { ...newDevice(), installationId: device.installationId };
-    const stolen = await register(testApp, otherKey, PHONE);
-    expect(stolen.statusCode).toBe(409);
-    expect(stolen.json().error.code).toBe('INSTALLATION_CONFLICT');
-    expect((await register(testApp, device, '+905324445566')).statusCode).toBe(409);
+    for (const phone of [PHONE, OTHER_PHONE]) {
+      const stolen = await register(testApp, otherKey, phone);
+      expect(stolen.statusCode).toBe(409);
+      expect(stolen.json().error.code).toBe('INSTALLATION_CONFLICT');
+    }
+    expect(await testApp.db.selectFrom('users').select('phone').where('phone', '=', OTHER_PHONE).execute()).toEqual([]);
+  });
+});
+
+describe('an installation registered with another number', () => {
+  const installationOf = (testApp: TestApp, device: Device) =>
+    testApp.db.selectFrom('installations').selectAll().where('id', '=', device.installationId).executeTakeFirstOrThrow();
+  const requestStatus = (testApp: TestApp, id: string) =>
+    testApp.db.selectFrom('device_requests').select(['status', 'decision_reason']).where('id', '=', id).executeTakeFirstOrThrow();
+
+  it('moves to a new number’s new account and signs it in; the old account’s wait is closed', async () => {
+    const testApp = await startTestApp();
+    const { second, requestId } = await waitingSecondDevice(testApp);
+
+    const moved = await register(testApp, second, OTHER_PHONE);
+    expect(moved.statusCode).toBe(200);
+    expect(moved.json()).toMatchObject({ status: 'AUTHENTICATED', session: { user: { phone: OTHER_PHONE, onboardingComplete: false } } });
+    expect(await installationOf(testApp, second)).toMatchObject({ user_id: moved.json().session.user.id, status: 'APPROVED' });
+    expect(await requestStatus(testApp, requestId)).toEqual({
+      status: 'REJECTED',
+      decision_reason: 'Bu kurulum başka bir telefon numarasıyla kaydedildi.',
+    });
+    expect((await login(testApp, second)).json().session.user.phone).toBe(OTHER_PHONE);
+    expect((await decide(testApp, requestId, 'APPROVED')).statusCode).toBe(409);
+  });
+
+  it('moves to another existing account only as a new request for that account', async () => {
+    const testApp = await startTestApp();
+    const device = newDevice();
+    const first = (await register(testApp, device, PHONE)).json();
+    await register(testApp, newDevice(), OTHER_PHONE);
+
+    const moved = await register(testApp, device, OTHER_PHONE);
+    const requestId = moved.json().requestId as string;
+    expect(moved.json()).toEqual({ status: 'PENDING', requestId });
+    const other = await testApp.db.selectFrom('users').select('id').where('phone', '=', OTHER_PHONE).executeTakeFirstOrThrow();
+    expect(await installationOf(testApp, device)).toMatchObject({ user_id: other.id, status: 'PENDING' });
+    expect((await login(testApp, device)).json()).toEqual({ status: 'PENDING', requestId });
+
+    // Approving opens the other account, not the first one.
+    await decide(testApp, requestId, 'APPROVED');
+    const signedIn = (await login(testApp, device)).json();
+    expect(signedIn.session.user).toMatchObject({ id: other.id, phone: OTHER_PHONE });
+    expect(signedIn.session.user.id).not.toBe(first.session.user.id);
+  });
+});
+
+describe('device sign-in limits', () => {
+  it('answers 429 with Retry-After once an address asks for too many challenges', async () => {
+    const testApp = await startTestApp();
+    const ask = () =>
+      testApp.app.inject({ method: 'POST', url: '/api/v1/auth/device/challenge', payload: { installationId: randomUUID() } });
+    for (let index = 0; index < 200; index += 1) expect((await ask()).statusCode).toBe(200);
+    const refused = await ask();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      error: { message: 'Çok fazla deneme yapıldı. Lütfen birkaç dakika sonra tekrar deneyin.', code: 'RATE_LIMITED' },
+    });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // Another address is not held back.
+    const elsewhere = await testApp.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/device/challenge',
+      payload: { installationId: randomUUID() },
+      remoteAddress: '10.1.2.3',
+    });
+    expect(elsewhere.statusCode).toBe(200);
+  });
+
+  it('limits registrations per address, counting refused ones, and per phone', async () => {
+    const testApp = await startTestApp();
+    const junk = () => testApp.app.inject({ method: 'POST', url: '/api/v1/auth/device/register', payload: { phone: 'x' } });
+    for (let index = 0; index < 60; index += 1) expect((await junk()).statusCode).toBe(400);
+    expect((await junk()).statusCode).toBe(429);
+
+    const remoteAddress = '10.9.8.7';
+    const registerFrom = async (phone: string) => {
+      const device = newDevice();
+      const answer = await testApp.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/device/challenge',
+        payload: { installationId: device.installationId },
+        remoteAddress,
+      });
+      const { challengeId, nonce } = answer.json();
+      return testApp.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/device/register',
+        remoteAddress,
+        payload: {
+          phone,
+          installationId: device.installationId,
+          challengeId,
+          signature: signed(device, challengeId, nonce),
+          publicKey: device.publicKey,
+          platform: 'android',
+        },
+      });
+    };
+    for (let index = 0; index < 5; index += 1) expect((await registerFrom(PHONE)).statusCode).toBe(200);
+    const refused = await registerFrom(PHONE);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error.code).toBe('RATE_LIMITED');
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await registerFrom(OTHER_PHONE)).statusCode).toBe(200);
+  });
+
+  it('caps the open challenges of one installation and clears old ones out', async () => {
+    let now = new Date('2026-03-01T09:00:00Z');
+    const testApp = await startTestApp({ now: () => now });
+    const device = newDevice();
+    const ask = () =>
+      testApp.app.inject({ method: 'POST', url: '/api/v1/auth/device/challenge', payload: { installationId: device.installationId } });
+    for (let index = 0; index < 5; index += 1) expect((await ask()).statusCode).toBe(200);
+    const refused = await ask();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('300');
+
+    // Expired ones no longer count, and ten minutes on they are gone.
+    now = new Date('2026-03-01T09:10:01Z');
+    expect((await ask()).statusCode).toBe(200);
+    const rows = await testApp.db.selectFrom('device_challenges').select('created_at').execute();
+    expect(rows).toEqual([{ created_at: '2026-03-01T09:10:01.000Z' }]);
   });
 });
 

@@ -5,6 +5,7 @@ import { requireAdmin } from '../auth/guard';
 import type { AuthDeps } from '../auth/sessions';
 import { parseBody } from '../http/errors';
 import { createChallenge } from './challenges';
+import { installDeviceRateLimits, rateLimited } from './rateLimits';
 import { decideDeviceRequest, listDeviceRequests } from './requests';
 import { loginDevice, registerDevice } from './service';
 
@@ -20,12 +21,21 @@ const RegisterBody = LoginBody.extend({
 const RequestParams = z.object({ id: z.uuid() });
 
 export const deviceRoutes: FastifyPluginAsync<AuthDeps> = async (app, deps) => {
-  app.post('/auth/device/challenge', async (request) => {
+  const limits = await installDeviceRateLimits(app);
+
+  app.post('/auth/device/challenge', limits.challenge, async (request, reply) => {
     const { installationId } = parseBody(ChallengeBody, request.body);
-    return createChallenge(deps.db, installationId, deps.now());
+    const challenge = await createChallenge(deps.db, installationId, deps.now());
+    if ('retryAfterSeconds' in challenge) {
+      reply.header('retry-after', challenge.retryAfterSeconds);
+      throw rateLimited();
+    }
+    return challenge;
   });
 
-  app.post('/auth/device/register', async (request) => registerDevice(deps, parseBody(RegisterBody, request.body)));
+  app.post('/auth/device/register', limits.register, async (request) =>
+    registerDevice(deps, parseBody(RegisterBody, request.body)),
+  );
 
   app.post('/auth/device/login', async (request) => loginDevice(deps, parseBody(LoginBody, request.body)));
 

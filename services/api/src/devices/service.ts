@@ -4,7 +4,7 @@ import type { InstallationsTable } from '../data/schema';
 import { HttpError } from '../http/errors';
 import { createUser, findUserById, findUserByPhone } from '../users/repository';
 import { challengeInvalid, consumeChallenge } from './challenges';
-import { openDeviceRequest } from './requests';
+import { closeOpenDeviceRequests, openDeviceRequest } from './requests';
 import { parsePublicKey, publicKeyText, signatureHolds } from './signature';
 
 type DeviceSignInResult =
@@ -26,7 +26,7 @@ interface Registration extends Proof {
 }
 
 function installationConflict(): HttpError {
-  return new HttpError(409, 'INSTALLATION_CONFLICT', 'Bu uygulama kurulumu başka bir hesaba ya da anahtara bağlı.');
+  return new HttpError(409, 'INSTALLATION_CONFLICT', 'Bu uygulama kurulumu başka bir cihaz anahtarına bağlı.');
 }
 
 // Member order of the answer: status, requestId, session.
@@ -36,7 +36,8 @@ const pending = (requestId: string): DeviceSignInResult => ({ status: 'PENDING',
 /**
  * Binds this installation to a phone number. A new number becomes a customer account at
  * once; a number that has an account waits for an administrator, because knowing a
- * number alone must never open an account.
+ * number alone must never open an account. An installation already bound to another
+ * number moves to this one on the same terms, once it has proven its own key.
  */
 export async function registerDevice(deps: AuthDeps, registration: Registration): Promise<DeviceSignInResult> {
   const { db, now } = deps;
@@ -56,30 +57,32 @@ export async function registerDevice(deps: AuthDeps, registration: Registration)
     const existing = await findUserByPhone(trx, registration.phone);
 
     if (installation) {
-      if (installation.public_key !== keyText || installation.user_id !== existing?.id) throw installationConflict();
-      switch (installation.status) {
-        case 'APPROVED':
-          return authenticated(await issueSession(deps, trx, existing));
-        case 'REVOKED':
-          return { status: 'REVOKED' };
-        case 'PENDING':
-          return pending(await openDeviceRequest(trx, existing, installation.id, at));
+      // Only the key the installation was made with may speak for it.
+      if (installation.public_key !== keyText) throw installationConflict();
+      if (installation.user_id === existing?.id) {
+        switch (installation.status) {
+          case 'APPROVED':
+            return authenticated(await issueSession(deps, trx, existing));
+          case 'REVOKED':
+            return { status: 'REVOKED' };
+          case 'PENDING':
+            return pending(await openDeviceRequest(trx, existing, installation.id, at));
+        }
       }
+      // The phone is now used with another number: what the previous account waited for is moot.
+      await closeOpenDeviceRequests(trx, installation.id, at);
     }
 
     const user = existing ?? (await createUser(trx, { role: 'CUSTOMER', phone: registration.phone }, at));
-    await trx
-      .insertInto('installations')
-      .values({
-        id: registration.installationId,
-        user_id: user.id,
-        public_key: keyText,
-        platform: registration.platform,
-        status: existing ? 'PENDING' : 'APPROVED',
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .execute();
+    const binding = { user_id: user.id, platform: registration.platform, status: existing ? 'PENDING' : 'APPROVED' } as const;
+    if (installation) {
+      await trx.updateTable('installations').set({ ...binding, updated_at: stamp }).where('id', '=', installation.id).execute();
+    } else {
+      await trx
+        .insertInto('installations')
+        .values({ id: registration.installationId, public_key: keyText, ...binding, created_at: stamp, updated_at: stamp })
+        .execute();
+    }
     if (existing) return pending(await openDeviceRequest(trx, existing, registration.installationId, at));
     return authenticated(await issueSession(deps, trx, user));
   });

@@ -4,22 +4,25 @@ import { insertNotification } from '../notifications/repository';
 import { hasOtherDeliveredOrder, userNameOf, type OrderRow, type ShopRules } from '../orders/repository';
 import { appendLedgerEntry, withdrawUpTo } from './ledger';
 
-type ReferralRules = Pick<ShopRules, 'referralEnabled' | 'referralInviterGold' | 'referralInviteeGold' | 'referralMaxRewards'>;
+type ReferralRules = Pick<ShopRules, 'referralEnabled' | 'referralMaxRewards'>;
 
-async function countRewarded(db: Kysely<Database>, inviterId: string): Promise<number> {
+/** Invitations that actually paid this inviter: what the reward cap counts. */
+export async function countInviterRewards(db: Kysely<Database>, inviterId: string): Promise<number> {
   const row = await db
     .selectFrom('referrals')
     .select((eb) => eb.fn.countAll<number>().as('rewarded'))
     .where('inviter_id', '=', inviterId)
     .where('status', '=', 'REWARDED')
+    .where('inviter_gold', '>', 0)
     .executeTakeFirst();
   return Number(row?.rewarded ?? 0);
 }
 
 /**
- * An invited customer's first delivered order pays both sides of the invitation: the
- * invitee always, the inviter while under the reward cap. Runs inside the delivery's
- * transaction; does nothing when there is no pending invitation or this is not the first delivery.
+ * An invited customer's first delivered order pays both sides of the invitation the
+ * amounts promised when the code was entered: the invitee always, the inviter while
+ * under the shop's current reward cap. Runs inside the delivery's transaction; does
+ * nothing when there is no pending invitation or this is not the first delivery.
  */
 export async function rewardFirstDelivery(
   db: Kysely<Database>,
@@ -35,9 +38,10 @@ export async function rewardFirstDelivery(
   if (!referral) return;
   if (await hasOtherDeliveredOrder(db, order.user_id, order.id)) return;
 
-  const underCap = (await countRewarded(db, referral.inviter_id)) < rules.referralMaxRewards;
-  const inviterGold = underCap ? rules.referralInviterGold : 0;
-  const inviteeGold = rules.referralInviteeGold;
+  const underCap = (await countInviterRewards(db, referral.inviter_id)) < rules.referralMaxRewards;
+  // The row keeps the promise until now and what was booked from here on.
+  const inviterGold = underCap ? referral.inviter_gold : 0;
+  const inviteeGold = referral.invitee_gold;
   const marked = await db
     .updateTable('referrals')
     .set({

@@ -47,8 +47,9 @@ async function invite(testApp: TestApp, inviterId: string, inviteeId: string): P
       invitee_id: inviteeId,
       code: 'ABCDEFG',
       status: 'PENDING',
-      inviter_gold: 0,
-      invitee_gold: 0,
+      // What onboarding promises under the seeded settings.
+      inviter_gold: 25,
+      invitee_gold: 25,
       reward_order_id: null,
       rewarded_at: null,
       created_at: new Date().toISOString(),
