@@ -25,7 +25,7 @@ function hasCode(error: unknown, code: string): boolean {
 }
 
 /** The service-account JSON named by the setting, checked before anything starts. */
-export function readServiceAccount(file: string): ServiceAccount {
+function readServiceAccount(file: string): ServiceAccount {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');

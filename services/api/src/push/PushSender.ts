@@ -1,7 +1,7 @@
 import type { NotificationKind } from '@veyra/mobile/contracts/types';
 
 /** What a tapped message hands the app to pick the screen it opens. */
-export interface PushData {
+interface PushData {
   kind: NotificationKind;
   orderId?: string;
   requestId?: string;

@@ -20,9 +20,9 @@ const RETRY_AFTER_MS = 30_000;
 const MAX_ATTEMPTS = 4;
 // Switching a provider on must not wake phones with yesterday's news.
 const STALE_AFTER_MS = 15 * 60_000;
-export const SWEEP_EVERY_MS = 30_000;
+const SWEEP_EVERY_MS = 30_000;
 
-export interface PushDispatcher {
+interface PushDispatcher {
   /** Looks for due rows now; a call during a running sweep makes it look once more. */
   sweep(): Promise<void>;
   /** Ends the timer and waits for a running sweep; later calls do nothing. */
@@ -94,7 +94,8 @@ export function createPushDispatcher({ db, sender, now, log, every = SWEEP_EVERY
 
   async function drain(): Promise<void> {
     const at = now();
-    await skipStaleNotifications(db, at, new Date(at.getTime() - STALE_AFTER_MS));
+    const skipped = await skipStaleNotifications(db, at, new Date(at.getTime() - STALE_AFTER_MS));
+    if (skipped > 0) log.info({ skipped }, 'old notifications left unpushed');
     while (!stopped) {
       const claim = randomUUID();
       const claimedAt = now();

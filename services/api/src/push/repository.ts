@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, NotificationsTable } from '../data/schema';
 
-export type PushPlatform = 'android' | 'ios';
+type PushPlatform = 'android' | 'ios';
 
 /** A device's token belongs to whoever signed in on it last. */
 export async function upsertPushToken(
