@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import type { OrderStatus, UserRole } from '@veyra/mobile/main/shared';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { refusal, renderConsole, sessionFor, type FakeReply, type FakeRequest, type FakeRoutes } from '../shared/testing';
 import { OrderDesk } from './OrderDesk';
 import type { AdminOrderDetail, AdminOrderRow } from './adminOrder';
@@ -283,4 +283,18 @@ describe('OrderDetail', () => {
     expect(keys[1]).toBeTruthy();
     expect(keys[0]).not.toBe(keys[1]);
   });
+});
+
+it('offers no step that sends while offline, from the list or the detail', async () => {
+  const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  onTestFinished(() => offline.mockRestore());
+  const { user } = renderDesk(<OrderDesk />, { 'GET /admin/orders/p': detail('p', 'PENDING') });
+  expect(await screen.findByRole('button', { name: 'Onayla' })).toBeDisabled();
+
+  await user.click(within(screen.getByRole('cell', { name: /VT-p/ }).closest('tr') as HTMLElement).getByRole('button', { name: /Detay/ }));
+  const dialog = await screen.findByRole('dialog', { name: 'Sipariş detayı' });
+  expect(await within(dialog).findByRole('button', { name: 'Sipariş Onaylandı olarak işaretle' })).toBeDisabled();
+  await user.click(within(dialog).getByRole('button', { name: 'Siparişi iptal et' }));
+  await user.type(within(dialog).getByLabelText('İptal nedeni'), 'Müşteri vazgeçti');
+  expect(within(dialog).getByRole('button', { name: 'İşlemi onayla' })).toBeDisabled();
 });

@@ -5,6 +5,7 @@ import {
   orderStatusLabels,
   orderStatuses,
   useApiClient,
+  useIsOnline,
   usePolledResource,
 } from '@veyra/mobile/main/shared';
 import { ChevronRight, MapPin, Phone, RefreshCw, SlidersHorizontal } from 'lucide-react';
@@ -45,6 +46,7 @@ export function OrderDesk({
   notificationPreferences,
 }: OrderDeskProps) {
   const client = useApiClient();
+  const online = useIsOnline();
   const [status, setStatus] = useState(() => startingStatus(initialStatus, mobileApp));
   const [statusSource, setStatusSource] = useState({ initialStatus, mobileApp });
   const [paymentMethod, setPaymentMethod] = useState('');
@@ -98,7 +100,7 @@ export function OrderDesk({
     if (!label) return null;
     const advancing = advancingId === order.id;
     return (
-      <Button disabled={advancing} onClick={() => void advance(order)}>
+      <Button disabled={advancing || !online} onClick={() => void advance(order)}>
         {advancing ? 'Kaydediliyor…' : label}
       </Button>
     );

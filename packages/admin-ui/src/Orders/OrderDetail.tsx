@@ -4,6 +4,7 @@ import {
   formatDateTime,
   orderStatusLabels,
   useApiClient,
+  useIsOnline,
   usePolledResource,
 } from '@veyra/mobile/main/shared';
 import { Printer } from 'lucide-react';
@@ -39,6 +40,7 @@ interface OrderDetailProps {
 /** One order in the console's dialog, with the steps staff may take on it. */
 export function OrderDetail({ id, updated, close }: OrderDetailProps) {
   const client = useApiClient();
+  const online = useIsOnline();
   const session = useSyncExternalStore(client.subscribe, client.getSession, client.getSession);
   const detail = usePolledResource<AdminOrderDetail>(`/admin/orders/${encodeURIComponent(id)}`);
   const [reason, setReason] = useState('');
@@ -198,7 +200,7 @@ export function OrderDetail({ id, updated, close }: OrderDetailProps) {
                 <div className="order-detail-actions no-print">
                   {advanceTo && (
                     <>
-                      <Button disabled={busy} onClick={() => void run({ kind: 'advance', next: advanceTo })}>
+                      <Button disabled={busy || !online} onClick={() => void run({ kind: 'advance', next: advanceTo })}>
                         {busy ? 'Güncelleniyor…' : detailAdvanceLabel(advanceTo)}
                       </Button>
                       <Button tone="ghost" disabled={busy} onClick={() => setMode('cancel')}>
@@ -232,7 +234,7 @@ export function OrderDetail({ id, updated, close }: OrderDetailProps) {
                     : 'Teslim edilmiş sipariş iade edilecek; kazanılan altın ters işlemle düzeltilecek.'}
                 </p>
                 <div className="order-detail-form-actions">
-                  <Button type="submit" tone="orange" disabled={busy || !reasonIsValid(reason)}>
+                  <Button type="submit" tone="orange" disabled={busy || !online || !reasonIsValid(reason)}>
                     {busy ? 'İşleniyor…' : 'İşlemi onayla'}
                   </Button>
                   <Button tone="ghost" disabled={busy} onClick={() => setMode('none')}>

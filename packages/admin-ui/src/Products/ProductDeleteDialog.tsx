@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Button, useApiClient, type AdminProduct } from '@veyra/mobile/main/shared';
+import { Button, useApiClient, useIsOnline, type AdminProduct } from '@veyra/mobile/main/shared';
 import { ConsoleDialog } from '../shared/ConsoleDialog';
 import { ErrorLine } from '../shared/ErrorLine';
 import { consoleErrorText } from '../shared/consoleErrorText';
@@ -12,6 +12,7 @@ interface ProductDeleteDialogProps {
 
 export function ProductDeleteDialog({ product, close, deleted }: ProductDeleteDialogProps) {
   const client = useApiClient();
+  const online = useIsOnline();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const busyRef = useRef(false);
@@ -45,7 +46,7 @@ export function ProductDeleteDialog({ product, close, deleted }: ProductDeleteDi
         <Button tone="ghost" disabled={busy} onClick={close}>
           Vazgeç
         </Button>
-        <Button className="product-danger-button" disabled={busy} onClick={() => void remove()}>
+        <Button className="product-danger-button" disabled={busy || !online} onClick={() => void remove()}>
           {busy ? 'Siliniyor…' : 'Evet, sil'}
         </Button>
       </div>

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import type { AdminProduct } from '@veyra/mobile/main/shared';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { refusal, renderConsole, sessionFor, type FakeRoutes } from '../shared/testing';
 import { ProductEditor } from './ProductEditor';
 
@@ -217,4 +217,28 @@ describe('picture upload', () => {
     expect(service.requests).toHaveLength(2);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
+
+  it('tells a picture over 3 MB before sending anything', async () => {
+    const { user, service, container } = openEditor(undefined, { 'POST /admin/uploads': { url: '/uploads/x.png' } });
+    const large = new File([new Uint8Array(3 * 1024 * 1024 + 1)], 'buyuk.png', { type: 'image/png' });
+    await user.upload(fileInput(container), large);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Görsel en fazla 3 MB olabilir.');
+    expect(service.requests).toEqual([]);
+  });
+
+  it('reads the service’s refusal of an oversized body as the picture limit', async () => {
+    const { user, container } = openEditor(undefined, {
+      'POST /admin/uploads': refusal(413, 'Gönderilen veri çok büyük.', 'PAYLOAD_TOO_LARGE'),
+    });
+    await user.upload(fileInput(container), file);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Görsel en fazla 3 MB olabilir.');
+  });
+});
+
+it('offers neither the save nor the upload while offline', async () => {
+  const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  onTestFinished(() => offline.mockRestore());
+  openEditor(stored);
+  expect(screen.getByRole('button', { name: 'Ürünü kaydet' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Cihazdan seç' })).toBeDisabled();
 });

@@ -6,6 +6,7 @@ import {
   ProductInput,
   resolveImageUrl,
   useApiClient,
+  useIsOnline,
   type AdminProduct,
   type ProductInputValue,
   type ProductVariantInputValue,
@@ -28,6 +29,7 @@ type Variant = ProductVariantInputValue;
 
 export function ProductEditor({ product, saved }: ProductEditorProps) {
   const client = useApiClient();
+  const online = useIsOnline();
   const [opened] = useState(() => (product ? openProduct(product) : { values: newProductDefaults, refusal: null }));
   const [form, setForm] = useState<ProductInputValue>(opened.values);
   const [error, setError] = useState(() => (opened.refusal ? consoleErrorText(opened.refusal) : ''));
@@ -193,7 +195,7 @@ export function ProductEditor({ product, saved }: ProductEditorProps) {
 
       <fieldset className="product-image-picker">
         <legend className="product-field-label">Ürün görseli</legend>
-        <Button tone="ghost" disabled={uploading} onClick={() => fileInput.current?.click()}>
+        <Button tone="ghost" disabled={uploading || !online} onClick={() => fileInput.current?.click()}>
           <Upload aria-hidden="true" />
           {uploading ? 'Yükleniyor…' : 'Cihazdan seç'}
         </Button>
@@ -277,7 +279,7 @@ export function ProductEditor({ product, saved }: ProductEditorProps) {
 
       <ErrorLine error={error} />
       {/* Not locked during an upload: the typed address can be saved meanwhile. */}
-      <Button type="submit" disabled={saving}>
+      <Button type="submit" disabled={saving || !online}>
         {saving ? 'Kaydediliyor…' : 'Ürünü kaydet'}
       </Button>
     </form>

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import type { AdminProduct } from '@veyra/mobile/main/shared';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { refusal, renderConsole, sessionFor, type FakeRoutes } from '../shared/testing';
 import { ProductList } from './ProductList';
 
@@ -81,6 +81,14 @@ describe('ProductList', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Ürünü kaydet' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await waitFor(() => expect(reads(service.requests)).toBe(2));
+  });
+
+  it('offers no delete while offline', async () => {
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    onTestFinished(() => offline.mockRestore());
+    const { user } = openList({ 'GET /admin/products': [home] });
+    await user.click(await screen.findByRole('button', { name: 'Ev Tüpü sil' }));
+    expect(within(screen.getByRole('dialog', { name: 'Ürünü sil' })).getByRole('button', { name: 'Evet, sil' })).toBeDisabled();
   });
 
   it('keeps the delete dialog open with the service’s refusal, and closes it after a delete', async () => {

@@ -1,6 +1,9 @@
-import type { ApiClient } from '@veyra/mobile/main/shared';
+import { ApiError, type ApiClient } from '@veyra/mobile/main/shared';
 
 const unreadableText = 'Dosya okunamadı.';
+const tooLargeText = 'Görsel en fazla 3 MB olabilir.';
+// The service's own limit on the decoded picture.
+const maxImageBytes = 3 * 1024 * 1024;
 
 function readDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -13,11 +16,22 @@ function readDataUrl(file: File): Promise<string> {
 
 /** Sends the file's bytes as plain Base64 and gives back the stored image's address. */
 export async function uploadImage(client: ApiClient, file: File): Promise<string> {
+  // Told here, before reading: a body past the service's limit is cut off with a generic
+  // refusal, or with the connection, and never reaches the picture check.
+  if (file.size > maxImageBytes) throw new Error(tooLargeText);
   const dataUrl = await readDataUrl(file);
   // The service takes the bare payload: whatever follows the data URL's first comma.
   const comma = dataUrl.indexOf(',');
   const dataBase64 = comma < 0 ? '' : dataUrl.slice(comma + 1);
-  const answer = await client.post<{ url?: unknown }>('/admin/uploads', { dataBase64 });
+  let answer: { url?: unknown } | undefined;
+  try {
+    answer = await client.post<{ url?: unknown }>('/admin/uploads', { dataBase64 });
+  } catch (failure) {
+    if (failure instanceof ApiError && failure.status === 413) {
+      throw new ApiError(tooLargeText, failure.code, failure.status, failure.details);
+    }
+    throw failure;
+  }
   // An answer without an address must not read as a finished upload.
   if (typeof answer?.url !== 'string' || answer.url === '') throw new Error('Sunucudan geçersiz yanıt alındı.');
   return answer.url;

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { refusal, renderConsole, sessionFor, type FakeRequest, type FakeRoutes } from '../shared/testing';
 import type { SettingsRecord } from './SettingsForm';
 import { SettingsSection } from './SettingsSection';
@@ -135,7 +135,8 @@ describe('SettingsSection', () => {
     finish();
     expect(await screen.findByText('Ayarlar kaydedildi.')).toBeInTheDocument();
 
-    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    onTestFinished(() => offline.mockRestore());
     window.dispatchEvent(new Event('offline'));
     await waitFor(() => expect(saveButton()).toBeDisabled());
   });
