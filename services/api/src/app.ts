@@ -21,7 +21,12 @@ import { installEtags } from './http/etag';
 import { installErrorHandling, routeNotFound, sendError } from './http/errors';
 import { registerWebApps } from './http/web';
 import { loyaltyRoutes } from './loyalty/routes';
+import { notificationRoutes } from './notifications/routes';
 import { orderRoutes } from './orders/routes';
+import { createPushSender } from './push/createPushSender';
+import { createPushDispatcher } from './push/dispatcher';
+import type { PushSender } from './push/PushSender';
+import { pushTokenRoutes } from './push/routes';
 import { settingsRoutes } from './settings/routes';
 import type { Settings } from './settings';
 import { createSmsSender } from './sms/createSmsSender';
@@ -36,9 +41,11 @@ interface AppOptions {
   db?: Kysely<Database>;
   /** Tests pass their own clock to move time. */
   now?: Clock;
+  /** Tests pass a stand-in for the push provider; otherwise `PUSH_PROVIDER` chooses. */
+  pushSender?: PushSender;
 }
 
-export async function buildApp({ settings, db, now = systemClock }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, now = systemClock, pushSender }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
@@ -48,6 +55,7 @@ export async function buildApp({ settings, db, now = systemClock }: AppOptions):
   });
   // Before anything is opened: a sender that may not run here stops the start.
   const sms = createSmsSender(settings, now);
+  const push = pushSender ?? (await createPushSender(settings));
 
   let database = db;
   if (!database) {
@@ -71,6 +79,12 @@ export async function buildApp({ settings, db, now = systemClock }: AppOptions):
   installAuth(app, auth);
 
   const api = database;
+  const dispatcher = push && createPushDispatcher({ db: api, sender: push, now, log: app.log });
+  if (dispatcher) {
+    app.addHook('preClose', async () => {
+      await dispatcher.stop();
+    });
+  }
   await app.register(
     async (scope) => {
       await scope.register(fastifyCors, {
@@ -81,6 +95,12 @@ export async function buildApp({ settings, db, now = systemClock }: AppOptions):
         maxAge: 600,
       });
       installEtags(scope);
+      if (dispatcher) {
+        // After the answer has gone, the command's transaction has committed: push what it wrote.
+        scope.addHook('onResponse', async (request) => {
+          if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') void dispatcher.sweep();
+        });
+      }
       await scope.register(catalogRoutes, { db: api });
       await scope.register(settingsRoutes, { db: api });
       await scope.register(orderRoutes, { db: api, now });
@@ -91,6 +111,8 @@ export async function buildApp({ settings, db, now = systemClock }: AppOptions):
       await scope.register(adminOrderRoutes, { db: api, now });
       await scope.register(adminProductRoutes, { db: api, now });
       await scope.register(adminUploadRoutes, { uploadDir: settings.uploadDir });
+      await scope.register(notificationRoutes, { db: api, now, pushAvailable: push !== undefined });
+      await scope.register(pushTokenRoutes, { db: api, now });
     },
     { prefix: '/api/v1' },
   );
