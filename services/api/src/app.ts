@@ -3,6 +3,7 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { accountRoutes } from './account/routes';
+import { adminCustomerRoutes } from './admin/customers/routes';
 import { adminOrderRoutes } from './admin/orders/routes';
 import { adminProductRoutes } from './admin/products/routes';
 import { adminUploadRoutes } from './admin/uploads/routes';
@@ -110,6 +111,7 @@ export async function buildApp({ settings, db, now = systemClock, pushSender }: 
       await scope.register(loyaltyRoutes, { db: api });
       await scope.register(adminOrderRoutes, { db: api, now });
       await scope.register(adminProductRoutes, { db: api, now });
+      await scope.register(adminCustomerRoutes, { db: api, now });
       await scope.register(adminUploadRoutes, { uploadDir: settings.uploadDir });
       await scope.register(notificationRoutes, { db: api, now, pushAvailable: push !== undefined });
       await scope.register(pushTokenRoutes, { db: api, now });

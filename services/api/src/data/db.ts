@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, sql, type Expression, type RawBuilder } from 'kysely';
 import type { Database } from './schema';
 
 export interface DatabaseHandle {
@@ -17,6 +17,10 @@ export function openDatabase(file: string): DatabaseHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // SQLite's lower() knows only ASCII; searches need Turkish case rules (İ → i, I → ı).
+  sqlite.function('tr_lower', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.toLocaleLowerCase('tr-TR') : null,
+  );
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   return {
     db,
@@ -27,4 +31,9 @@ export function openDatabase(file: string): DatabaseHandle {
       if (sqlite.open) sqlite.close();
     },
   };
+}
+
+/** `value` lower-cased by Turkish rules, for case-blind searches; queries never name the engine's function. */
+export function turkishLower(value: Expression<string>): RawBuilder<string> {
+  return sql<string>`tr_lower(${value})`;
 }

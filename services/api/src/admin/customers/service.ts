@@ -1,0 +1,176 @@
+import type { Kysely } from 'kysely';
+import type { Address, LoyaltyEntryType } from '@veyra/mobile/contracts/types';
+import { listAddresses } from '../../account/addresses';
+import type { Database } from '../../data/schema';
+import { HttpError } from '../../http/errors';
+import { loyaltyHistoryPage } from '../../loyalty/history';
+import { referralSummaryOf } from '../../loyalty/referralSummary';
+import { appendLedgerEntry } from '../../loyalty/ledger';
+import {
+  customerGoldState,
+  findCustomer,
+  inviterOf,
+  ledgerEntriesByIds,
+  searchCustomers,
+  type CustomerSearch,
+  type LedgerEntryRow,
+} from './repository';
+
+/** A search answers at most this many customers, newest first; staff narrow it by typing more. */
+export const CUSTOMER_SEARCH_LIMIT = 100;
+
+export interface CustomerSummary {
+  id: string;
+  fullName: string;
+  phone: string;
+  addresses: Address[];
+  balance: number;
+}
+
+export interface LedgerEntry {
+  id: string;
+  type: LoyaltyEntryType;
+  description: string;
+  amount: number;
+  balanceBefore: number;
+  balanceAfter: number;
+  createdAt: string;
+}
+
+export interface LoyaltyLedgerPage {
+  balance: number;
+  reviewRequired: boolean;
+  referral: {
+    code: string;
+    rewardedCount: number;
+    invitedCount: number;
+    goldEarned: number;
+    invitedBy: { name: string; phone: string } | null;
+  };
+  items: LedgerEntry[];
+  nextCursor?: string;
+}
+
+function customerNotFound(): HttpError {
+  return new HttpError(404, 'NOT_FOUND', 'Müşteri bulunamadı.');
+}
+
+/**
+ * The search as typed, judged Turkish case-blind. A text that reads as a phone number
+ * ("0532 111 22", "+90 532…") also matches by its digits, since phones are stored as +905….
+ */
+function customerSearchOf(typed: string): CustomerSearch {
+  const text = typed.trim().toLocaleLowerCase('tr-TR');
+  let phoneDigits: string | undefined;
+  if (/^[\d\s()+-]+$/.test(text)) {
+    const digits = text.replace(/\D/g, '');
+    // A national "0…" or international "00…" prefix is not part of the stored number.
+    phoneDigits = digits.replace(/^00?/, '') || undefined;
+  }
+  return { text, phoneDigits, limit: CUSTOMER_SEARCH_LIMIT };
+}
+
+export async function listCustomers(db: Kysely<Database>, typed: string): Promise<CustomerSummary[]> {
+  const rows = await searchCustomers(db, customerSearchOf(typed));
+  const summaries: CustomerSummary[] = [];
+  for (const row of rows) {
+    summaries.push({
+      id: row.id,
+      fullName: row.full_name,
+      phone: row.phone,
+      addresses: await listAddresses(db, row.id),
+      balance: row.gold_balance,
+    });
+  }
+  return summaries;
+}
+
+function serializeEntry(row: LedgerEntryRow): LedgerEntry {
+  return {
+    id: row.id,
+    type: row.type,
+    description: row.description,
+    amount: row.amount,
+    balanceBefore: row.balance_before,
+    balanceAfter: row.balance_after,
+    createdAt: row.created_at,
+  };
+}
+
+/**
+ * One page of a customer's gold ledger, paged exactly like the customer's own history.
+ * `reviewRequired` marks a stored balance that disagrees with the ledger's last entry:
+ * every entry moves both together, so a mismatch means something wrote around the ledger.
+ */
+export async function customerLedgerPage(
+  db: Kysely<Database>,
+  customerId: string,
+  cursor: string | undefined,
+): Promise<LoyaltyLedgerPage> {
+  const state = await customerGoldState(db, customerId);
+  if (!state) throw customerNotFound();
+  // The customer's own history decides the page and its cursor; the rows add what staff see.
+  const page = await loyaltyHistoryPage(db, customerId, cursor);
+  const entries = await ledgerEntriesByIds(db, customerId, page.items.map((item) => item.id));
+  const rows = new Map(entries.map((row) => [row.id, row]));
+  // The same figures the customer's own invitation screen shows.
+  const invitations = await referralSummaryOf(db, { id: customerId, inviteCode: state.inviteCode });
+  return {
+    balance: state.balance,
+    reviewRequired: state.balance !== (state.ledgerBalance ?? 0),
+    referral: {
+      code: invitations.code,
+      rewardedCount: invitations.entries.filter((entry) => entry.status === 'REWARDED').length,
+      invitedCount: invitations.invitedCount,
+      goldEarned: invitations.earnedGold,
+      invitedBy: await inviterOf(db, customerId),
+    },
+    items: page.items.flatMap((item) => {
+      const row = rows.get(item.id);
+      return row ? [serializeEntry(row)] : [];
+    }),
+    ...(page.nextCursor ? { nextCursor: page.nextCursor } : {}),
+  };
+}
+
+interface GoldCorrection {
+  customerId: string;
+  amount: number;
+  description: string;
+  adminId: string;
+  now: Date;
+}
+
+/** A signed correction by an administrator; runs inside the keyed command's transaction. */
+export async function correctCustomerGold(
+  db: Kysely<Database>,
+  { customerId, amount, description, adminId, now }: GoldCorrection,
+): Promise<LedgerEntry> {
+  const customer = await findCustomer(db, customerId);
+  if (!customer) throw customerNotFound();
+  if (customer.gold_balance + amount < 0) {
+    throw new HttpError(
+      409,
+      'INSUFFICIENT_LOYALTY_BALANCE',
+      `Bu düzeltme bakiyeyi sıfırın altına düşürür. Müşterinin güncel bakiyesi ${customer.gold_balance} Altın; en fazla ${customer.gold_balance} Altın düşülebilir.`,
+      { balance: customer.gold_balance },
+    );
+  }
+  const entry = await appendLedgerEntry(db, {
+    userId: customerId,
+    type: 'ADMIN_ADJUSTMENT',
+    amount,
+    description,
+    createdBy: adminId,
+    now,
+  });
+  return {
+    id: entry.id,
+    type: 'ADMIN_ADJUSTMENT',
+    description,
+    amount,
+    balanceBefore: entry.balanceBefore,
+    balanceAfter: entry.balanceAfter,
+    createdAt: now.toISOString(),
+  };
+}
