@@ -1,0 +1,46 @@
+import type { Browser, Page } from '@playwright/test';
+import { adminPhone, latestSmsCode } from '../support/api';
+import { expectNoSeriousViolations } from '../support/axe';
+import { signUp } from '../support/customer';
+import { expect, test } from '../support/fixtures';
+import type { RunningService } from '../support/service';
+
+async function openConsoleAtDesk(browser: Browser, service: RunningService): Promise<Page> {
+  const desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'tr-TR', baseURL: service.url });
+  const page = await desk.newPage();
+  await page.goto('/yonetim/');
+  await page.getByLabel('Telefon numarası').fill('0555 000 00 01');
+  await page.getByRole('button', { name: 'Doğrulama kodu gönder' }).click();
+  await expect(page.getByLabel('SMS doğrulama kodu')).toBeVisible();
+  await page.getByLabel('SMS doğrulama kodu').fill(latestSmsCode(service, adminPhone));
+  await page.getByRole('button', { name: 'Giriş yap' }).click();
+  await expect(page.getByRole('navigation', { name: 'Yönetim menüsü' })).toBeVisible();
+  return page;
+}
+
+test('an administrator sets a delivery fee and the next checkout quote carries it', async ({ page, browser, service }) => {
+  await signUp(page, { phone: '0537 555 66 77', fullName: 'Elif Demir' });
+
+  const desk = await openConsoleAtDesk(browser, service);
+  await desk.getByRole('navigation', { name: 'Yönetim menüsü' }).getByRole('button', { name: 'Ayarlar' }).click();
+  await expect(desk.getByRole('heading', { level: 1, name: 'Ayarlar' })).toBeVisible();
+  const fee = desk.getByLabel('Teslimat ücreti (TL)');
+  await expect(fee).toHaveValue('0');
+  await expectNoSeriousViolations(desk);
+
+  await fee.fill('37.5');
+  await desk.getByRole('button', { name: 'Ayarları kaydet' }).click();
+  await expect(desk.getByText('Ayarlar kaydedildi.')).toBeVisible();
+  await expectNoSeriousViolations(desk);
+
+  // Read again on returning: the saved record, not the form's copy.
+  await desk.getByRole('navigation', { name: 'Yönetim menüsü' }).getByRole('button', { name: 'Siparişler' }).click();
+  await desk.getByRole('navigation', { name: 'Yönetim menüsü' }).getByRole('button', { name: 'Ayarlar' }).click();
+  await expect(desk.getByLabel('Teslimat ücreti (TL)')).toHaveValue('37.5');
+
+  await page.getByRole('button', { name: 'Kamp Tüpü 2 kg sipariş ver' }).click();
+  await expect(page.getByRole('heading', { name: 'Teslimat ve Ödeme' })).toBeVisible();
+  const feeRow = page.getByText('Teslimat Ücreti', { exact: true }).locator('..');
+  await expect(feeRow).toContainText('37,50');
+  await expectNoSeriousViolations(page);
+});
