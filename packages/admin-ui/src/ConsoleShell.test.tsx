@@ -183,6 +183,13 @@ describe('ConsoleShell', () => {
     expect(screen.getByRole('dialog', { name: 'Sipariş detayı' })).toBeInTheDocument();
   });
 
+  it('customers opens the customer search', async () => {
+    const { user } = renderConsole(<Admin />, { session: sessionFor('ADMIN'), routes: { 'GET /admin/customers': [] } });
+    await user.click(within(menu()).getByRole('button', { name: 'Müşteriler' }));
+    expect(heading()).toBe('Müşteriler');
+    expect(await screen.findByLabelText('Müşteri ara')).toBeInTheDocument();
+  });
+
   it('settings opens the business settings form', async () => {
     renderConsole(<Admin initialTab="settings" />, {
       session: sessionFor('ADMIN'),

@@ -11,6 +11,7 @@ import {
   type ConsoleSection,
   type ConsoleSectionId,
 } from './consoleSections';
+import { Customers } from './Customers/Customers';
 import { useStaffNotificationFeed } from './Notifications/useStaffNotificationFeed';
 import { OrderDesk } from './Orders/OrderDesk';
 import { ProductList } from './Products/ProductList';
@@ -237,6 +238,8 @@ export function ConsoleShell({
               />
             ) : active === 'products' ? (
               <ProductList />
+            ) : active === 'customers' ? (
+              <Customers />
             ) : active === 'settings' ? (
               <SettingsSection />
             ) : active === 'notifications' ? (
