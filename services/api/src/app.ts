@@ -7,6 +7,8 @@ import { adminCustomerRoutes } from './admin/customers/routes';
 import { adminOrderRoutes } from './admin/orders/routes';
 import { adminProductRoutes } from './admin/products/routes';
 import { adminUploadRoutes } from './admin/uploads/routes';
+import { announcementRoutes } from './announcements/routes';
+import { createAnnouncementScheduler } from './announcements/scheduler';
 import { installAuth } from './auth/guard';
 import { deriveKeys } from './auth/keys';
 import { authRoutes } from './auth/routes';
@@ -44,9 +46,11 @@ interface AppOptions {
   now?: Clock;
   /** Tests pass a stand-in for the push provider; otherwise `PUSH_PROVIDER` chooses. */
   pushSender?: PushSender;
+  /** Sends due scheduled announcements while the app runs; the server always does, tests when they ask. */
+  announcementScheduler?: boolean;
 }
 
-export async function buildApp({ settings, db, now = systemClock, pushSender }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, now = systemClock, pushSender, announcementScheduler = true }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
@@ -86,6 +90,13 @@ export async function buildApp({ settings, db, now = systemClock, pushSender }: 
       await dispatcher.stop();
     });
   }
+  if (announcementScheduler) {
+    const scheduler = createAnnouncementScheduler({ db: api, now, log: app.log, afterSend: () => void dispatcher?.sweep() });
+    app.addHook('onReady', async () => scheduler.start());
+    app.addHook('preClose', async () => {
+      await scheduler.stop();
+    });
+  }
   await app.register(
     async (scope) => {
       await scope.register(fastifyCors, {
@@ -115,6 +126,7 @@ export async function buildApp({ settings, db, now = systemClock, pushSender }: 
       await scope.register(adminUploadRoutes, { uploadDir: settings.uploadDir });
       await scope.register(notificationRoutes, { db: api, now, pushAvailable: push !== undefined });
       await scope.register(pushTokenRoutes, { db: api, now });
+      await scope.register(announcementRoutes, { db: api, now });
     },
     { prefix: '/api/v1' },
   );

@@ -35,13 +35,21 @@ interface TestAppOptions {
   now?: Clock;
   /** A stand-in for the push provider, in place of what `PUSH_PROVIDER` would choose. */
   pushSender?: PushSender;
+  /** Runs the announcement scheduler as the server does; off unless a test needs it. */
+  announcementScheduler?: boolean;
 }
 
 /**
  * The real app on a fresh database file in a temporary folder (migrated and seeded),
  * with the built apps looked for under `web/`. Closed and removed when the test ends.
  */
-export async function startTestApp({ files = {}, env = {}, now = systemClock, pushSender }: TestAppOptions = {}): Promise<TestApp> {
+export async function startTestApp({
+  files = {},
+  env = {},
+  now = systemClock,
+  pushSender,
+  announcementScheduler = false,
+}: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'veyra-api-'));
   for (const [path, content] of Object.entries(files)) {
     mkdirSync(dirname(join(dir, path)), { recursive: true });
@@ -65,7 +73,7 @@ export async function startTestApp({ files = {}, env = {}, now = systemClock, pu
   });
   migrate(handle.sqlite);
   await seed(handle.db);
-  app = await buildApp({ settings, db: handle.db, now, pushSender });
+  app = await buildApp({ settings, db: handle.db, now, pushSender, announcementScheduler });
   return { app, settings, dir, db: handle.db, now };
 }
 

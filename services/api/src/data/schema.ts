@@ -302,6 +302,26 @@ export interface DeletionRequestsTable {
   created_at: string;
 }
 
+export interface AnnouncementsTable {
+  id: string;
+  title: string;
+  body: string;
+  audience: 'ALL' | 'USER' | 'NEVER_ORDERED' | 'INACTIVE' | 'HAS_GOLD' | 'RECENT';
+  user_id: string | null;
+  days: number | null;
+  status: 'SCHEDULED' | 'SENT' | 'CANCELED';
+  recipient_count: number;
+  scheduled_at: string | null;
+  sent_at: string | null;
+  canceled_at: string | null;
+  canceled_by: string | null;
+  cancel_note: string | null;
+  created_by: string | null;
+  created_at: string;
+  claim: string | null;
+  claim_until: string | null;
+}
+
 export interface Database {
   products: ProductsTable;
   product_variants: ProductVariantsTable;
@@ -323,4 +343,5 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   profile_change_requests: ProfileChangeRequestsTable;
   deletion_requests: DeletionRequestsTable;
+  announcements: AnnouncementsTable;
 }
