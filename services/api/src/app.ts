@@ -22,6 +22,7 @@ import { seed } from './data/seed';
 import { deviceRoutes } from './devices/routes';
 import { installEtags } from './http/etag';
 import { installErrorHandling, routeNotFound, sendError } from './http/errors';
+import { installJsonBodies } from './http/jsonBody';
 import { registerWebApps } from './http/web';
 import { loyaltyRoutes } from './loyalty/routes';
 import { notificationRoutes } from './notifications/routes';
@@ -80,6 +81,7 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
   }
 
   installErrorHandling(app);
+  installJsonBodies(app);
   const auth: AuthDeps = { db: database, keys: deriveKeys(settings.secret), now };
   installAuth(app, auth);
 
