@@ -1,4 +1,5 @@
 import { screen, within } from '@testing-library/react';
+import type { NotificationItem } from '@veyra/mobile/main/shared';
 import { describe, expect, it } from 'vitest';
 import { Admin } from './Admin';
 import { renderConsole, sessionFor } from './shared/testing';
@@ -229,5 +230,81 @@ describe('ConsoleShell', () => {
     });
     await user.click(screen.getAllByRole('button', { name: 'Çıkış yap' })[0]);
     expect(await screen.findByRole('heading', { name: 'Tekrar hoş geldiniz.' })).toBeInTheDocument();
+  });
+});
+
+describe('ConsoleShell hand-offs', () => {
+  const orderId = '3f0c6a52-4a8e-4d55-9b1a-6a1f2c3d4e5f';
+  const requestId = '9d7b3c1e-2f4a-4b6c-8d9e-0a1b2c3d4e5f';
+  const notes: NotificationItem[] = [
+    { id: 'n1', kind: 'NEW_ORDER', title: 'Yeni sipariş #VT-7', body: 'Bahariye', orderId, createdAt: '2025-05-01T09:00:00.000Z' },
+    { id: 'n2', kind: 'DEVICE_REQUEST', title: 'Yeni cihaz talebi', body: '0555', requestId, createdAt: '2025-05-01T08:00:00.000Z' },
+    { id: 'n3', kind: 'NEW_ORDER', title: 'Yeni sipariş #VT-6', body: 'Alsancak', orderId, readAt: 'x', createdAt: '2025-05-01T07:00:00.000Z' },
+  ];
+  const routes = {
+    'GET /notifications': notes,
+    'PATCH /notifications/n1/read': undefined,
+    'PATCH /notifications/n2/read': undefined,
+    'GET /admin/orders': [],
+  };
+  const badgeOf = (name: string) => within(menu()).getByRole('button', { name: new RegExp(`^${name}`) }).querySelector('.admin-badge');
+
+  it.each([
+    ['standalone', {}, 'Bildirimler'],
+    ['embedded', { embedded: true }, 'Diğer'],
+  ])("%s: the feed's unread count on the bell and on the menu button holding the notifications", async (_, props, holder) => {
+    renderConsole(<Admin {...props} />, { session: sessionFor('ADMIN'), routes });
+    expect(await screen.findByRole('button', { name: 'Bildirimler, 2 okunmamış' })).toHaveTextContent('2');
+    expect(badgeOf(holder)).toHaveTextContent('2');
+  });
+
+  it('the inbox opens an order on the desk and, for an administrator, a device request in the requests section', async () => {
+    const { user, service } = renderConsole(<Admin initialTab="notifications" />, { session: sessionFor('ADMIN'), routes });
+    await user.click(await screen.findByRole('button', { name: 'Siparişi aç', description: /VT-7/ }));
+    expect(await screen.findByRole('dialog', { name: 'Sipariş detayı' })).toBeInTheDocument();
+    expect(heading()).toBe('Siparişler');
+    expect(service.requests.some((request) => request.path === `/admin/orders/${orderId}`)).toBe(true);
+
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Kapat' }));
+    await user.click(screen.getByRole('button', { name: /^Bildirimler, \d okunmamış$/ }));
+    await user.click(await screen.findByRole('button', { name: 'Giriş talebini aç' }));
+    expect(heading()).toBe('Talepler');
+    expect(screen.getByText(`Açılacak giriş talebi: ${requestId}`)).toBeInTheDocument();
+
+    // Choosing the section from the menu starts it without the handed-off request.
+    await user.click(within(menu()).getByRole('button', { name: 'Talepler' }));
+    expect(screen.queryByText(/Açılacak giriş talebi/)).not.toBeInTheDocument();
+  });
+
+  it('a request link and each new navigationVersion hand the request id to the requests section', () => {
+    const { rerender } = renderConsole(<Admin initialRequestId="r-1" navigationVersion={1} />, { session: sessionFor('ADMIN') });
+    expect(screen.getByText('Açılacak giriş talebi: r-1')).toBeInTheDocument();
+    rerender(<Admin initialRequestId="r-2" navigationVersion={2} />);
+    expect(screen.getByText('Açılacak giriş talebi: r-2')).toBeInTheDocument();
+  });
+
+  it("the dashboard's chosen status becomes the desk's starting filter", async () => {
+    const { user, service } = renderConsole(<Admin />, { session: sessionFor('OPERATOR'), routes });
+    await user.click(screen.getByRole('button', { name: 'Onay bekleyen siparişler' }));
+    expect(heading()).toBe('Siparişler');
+    expect(await screen.findByLabelText('Durum')).toHaveValue('PENDING');
+    expect(service.requests.filter((request) => request.path === '/admin/orders').map((request) => request.query.get('status'))).toEqual([
+      'PENDING',
+    ]);
+  });
+
+  it("announcements open the inbox on the customer announcements tab; notifications put the host's block first", async () => {
+    const { user } = renderConsole(<Admin initialTab="announcements" notificationPreferences={<p>Telefon bildirim izni</p>} />, {
+      session: sessionFor('ADMIN'),
+      routes,
+    });
+    expect(screen.getByRole('tab', { name: 'Müşteri duyuruları' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.queryByText('Telefon bildirim izni')).not.toBeInTheDocument();
+
+    await user.click(within(menu()).getByRole('button', { name: /^Bildirimler/ }));
+    const block = screen.getByText('Telefon bildirim izni');
+    const tabs = screen.getByRole('tablist');
+    expect(block.compareDocumentPosition(tabs) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByRole('tab', { name: /^Gelen bildirimler/ })).toHaveAttribute('aria-selected', 'true');
   });
 });

@@ -1,6 +1,6 @@
 import { BrandMark, Button, publicWebUrl, useApiClient, type Session } from '@veyra/mobile/main/shared';
 import { ArrowLeft, Bell, Ellipsis, LogOut } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { AdminProps } from './adminProps';
 import {
   activeSectionFor,
@@ -12,6 +12,7 @@ import {
   type ConsoleSectionId,
 } from './consoleSections';
 import { Customers } from './Customers/Customers';
+import { StaffInbox } from './Notifications/StaffInbox';
 import { useStaffNotificationFeed } from './Notifications/useStaffNotificationFeed';
 import { OrderDesk } from './Orders/OrderDesk';
 import { ProductList } from './Products/ProductList';
@@ -64,12 +65,41 @@ function ExitControl({ embedded, onExit }: { embedded: boolean; onExit?: () => v
   );
 }
 
-function SectionPending({ id }: { id: ConsoleSectionId }) {
+function SectionPending({ id, children }: { id: ConsoleSectionId; children?: ReactNode }) {
   return (
     <section className="admin-card admin-section-pending">
       <h2>{sectionLabel(id)}</h2>
       <p>Bu bölüm hazırlanıyor; yakında buradan yönetebileceksiniz.</p>
+      {children}
     </section>
+  );
+}
+
+/** What the shell hands the dashboard: a step of the workflow opens the desk filtered to it. */
+interface DashboardHandOff {
+  goToOrders: (status: string) => void;
+}
+
+function DashboardPending({ goToOrders }: DashboardHandOff) {
+  return (
+    <SectionPending id="dashboard">
+      <Button tone="ghost" onClick={() => goToOrders('PENDING')}>
+        Onay bekleyen siparişler
+      </Button>
+    </SectionPending>
+  );
+}
+
+/** What the shell hands the requests section: a device request to open, from a link or the inbox. */
+interface RequestsHandOff {
+  initialDeviceRequestId?: string;
+}
+
+function RequestsPending({ initialDeviceRequestId }: RequestsHandOff) {
+  return (
+    <SectionPending id="requests">
+      {initialDeviceRequestId && <p>Açılacak giriş talebi: {initialDeviceRequestId}</p>}
+    </SectionPending>
   );
 }
 
@@ -96,6 +126,9 @@ export function ConsoleShell({
     () => deepLinkSection(link) ?? (layout === 'mobileApp' ? 'orders' : 'dashboard'),
   );
   const [pendingOrderId, setPendingOrderId] = useState(initialOrderId);
+  const [pendingRequestId, setPendingRequestId] = useState(initialRequestId);
+  // The desk's starting filter as the dashboard chose it; empty leaves the desk's own default.
+  const [chosenStatus, setChosenStatus] = useState('');
   const [overflowOpen, setOverflowOpen] = useState(false);
   const [error, setError] = useState('');
   // Bumped by every order link, so the desk opens the same order again without being rebuilt.
@@ -110,7 +143,8 @@ export function ConsoleShell({
     setAppliedVersion(navigationVersion);
     const target = deepLinkSection(link);
     if (target) setRequested(target);
-    if (!initialRequestId && initialOrderId) {
+    if (initialRequestId) setPendingRequestId(initialRequestId);
+    else if (initialOrderId) {
       setPendingOrderId(initialOrderId);
       setOrderLinkRound((round) => round + 1);
     }
@@ -124,8 +158,38 @@ export function ConsoleShell({
   const select = (id: ConsoleSectionId) => {
     setRequested(id);
     if (id === 'orders') setPendingOrderId(undefined);
+    if (id === 'requests') setPendingRequestId(undefined);
     setOverflowOpen(false);
   };
+
+  const goToOrders = (status: string) => {
+    setChosenStatus(status);
+    setPendingOrderId(undefined);
+    setRequested('orders');
+  };
+
+  const openOrder = (orderId: string) => {
+    setPendingOrderId(orderId);
+    setRequested('orders');
+    setOverflowOpen(false);
+  };
+
+  const openDeviceRequest = (requestId: string) => {
+    if (role !== 'ADMIN') return;
+    setPendingRequestId(requestId);
+    setRequested('requests');
+    setOverflowOpen(false);
+  };
+
+  const inbox = (initialSection?: 'campaigns') => (
+    <StaffInbox
+      inbox={feed}
+      openOrder={openOrder}
+      openDeviceRequest={openDeviceRequest}
+      canManage={role === 'ADMIN'}
+      initialSection={initialSection}
+    />
+  );
 
   const signOut = () => {
     setError('');
@@ -233,6 +297,7 @@ export function ConsoleShell({
               <OrderDesk
                 initialOrderId={pendingOrderId}
                 orderLinkRound={orderLinkRound}
+                initialStatus={chosenStatus}
                 mobileApp={mobileApp}
                 notificationPreferences={notificationPreferences}
               />
@@ -245,8 +310,14 @@ export function ConsoleShell({
             ) : active === 'notifications' ? (
               <>
                 {notificationPreferences}
-                <SectionPending id={active} />
+                {inbox()}
               </>
+            ) : active === 'announcements' ? (
+              inbox('campaigns')
+            ) : active === 'dashboard' ? (
+              <DashboardPending goToOrders={goToOrders} />
+            ) : active === 'requests' ? (
+              <RequestsPending initialDeviceRequestId={pendingRequestId} />
             ) : (
               <SectionPending id={active} />
             )}

@@ -73,12 +73,13 @@ export function OrderDesk({
   const { reload } = list;
   const rows = visibleOrders(list.data ?? [], { status, paymentMethod, date, search });
 
+  // Raised by a staff push message and by the notification feed on a new order, so the
+  // order that just beeped is on the list without waiting for the next timed read.
   useEffect(() => {
-    if (!mobileApp) return;
     const refresh = () => void reload(true);
     window.addEventListener('veyra:admin-notification', refresh);
     return () => window.removeEventListener('veyra:admin-notification', refresh);
-  }, [mobileApp, reload]);
+  }, [reload]);
 
   const advance = async (order: AdminOrderRow) => {
     const next = nextStatus[order.status];
