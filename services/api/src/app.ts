@@ -7,6 +7,7 @@ import { adminCustomerRoutes } from './admin/customers/routes';
 import { adminOrderRoutes } from './admin/orders/routes';
 import { adminProductRoutes } from './admin/products/routes';
 import { adminUploadRoutes } from './admin/uploads/routes';
+import { adminUserRoutes } from './admin/users/routes';
 import { announcementRoutes } from './announcements/routes';
 import { createAnnouncementScheduler } from './announcements/scheduler';
 import { installAuth } from './auth/guard';
@@ -126,6 +127,7 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
       await scope.register(adminProductRoutes, { db: api, now });
       await scope.register(adminCustomerRoutes, { db: api, now });
       await scope.register(adminUploadRoutes, { uploadDir: settings.uploadDir });
+      await scope.register(adminUserRoutes, { db: api, now });
       await scope.register(notificationRoutes, { db: api, now, pushAvailable: push !== undefined });
       await scope.register(pushTokenRoutes, { db: api, now });
       await scope.register(announcementRoutes, { db: api, now });

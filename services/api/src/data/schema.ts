@@ -322,6 +322,16 @@ export interface AnnouncementsTable {
   claim_until: string | null;
 }
 
+export interface RoleChangesTable {
+  id: string;
+  user_id: string;
+  changed_by: string;
+  from_role: UsersTable['role'] | null;
+  to_role: UsersTable['role'];
+  reason: string;
+  created_at: string;
+}
+
 export interface Database {
   products: ProductsTable;
   product_variants: ProductVariantsTable;
@@ -344,4 +354,5 @@ export interface Database {
   profile_change_requests: ProfileChangeRequestsTable;
   deletion_requests: DeletionRequestsTable;
   announcements: AnnouncementsTable;
+  role_changes: RoleChangesTable;
 }
