@@ -13,12 +13,17 @@ const wallClock = new Intl.DateTimeFormat('en-US', {
   second: '2-digit',
 });
 
-/** How far the shop's wall clock is ahead of UTC at `instant`, in milliseconds. */
-function offsetAt(instant: number): number {
+function wallClockParts(instant: number): Record<string, number> {
   const parts: Record<string, number> = {};
   for (const part of wallClock.formatToParts(new Date(instant))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
   }
+  return parts;
+}
+
+/** How far the shop's wall clock is ahead of UTC at `instant`, in milliseconds. */
+function offsetAt(instant: number): number {
+  const parts = wallClockParts(instant);
   const asUtc = Date.UTC(parts.year ?? 0, (parts.month ?? 1) - 1, parts.day ?? 1, parts.hour, parts.minute, parts.second);
   return asUtc - (instant - (instant % 1000));
 }
@@ -44,5 +49,25 @@ export function istanbulDayRange(date: string): { from: string; to: string } | u
   return {
     from: new Date(midnight(year, month, day)).toISOString(),
     to: new Date(midnight(year, month, day + 1)).toISOString(),
+  };
+}
+
+/** The shop's calendar date at `instant`, as YYYY-MM-DD. */
+export function istanbulDateOf(instant: Date): string {
+  const parts = wallClockParts(instant.getTime());
+  const pad = (value: number | undefined) => String(value ?? 0).padStart(2, '0');
+  return `${String(parts.year ?? 0).padStart(4, '0')}-${pad(parts.month)}-${pad(parts.day)}`;
+}
+
+/** The UTC range [from, to) of a YYYY-MM month in Istanbul; undefined for text that is not one. */
+export function istanbulMonthRange(month: string): { from: string; to: string } | undefined {
+  const match = /^(\d{4})-(\d{2})$/.exec(month);
+  if (!match) return undefined;
+  const [year, number] = [Number(match[1]), Number(match[2])];
+  if (number < 1 || number > 12) return undefined;
+  // Date.UTC carries month 13 into January of the next year.
+  return {
+    from: new Date(midnight(year, number, 1)).toISOString(),
+    to: new Date(midnight(year, number + 1, 1)).toISOString(),
   };
 }

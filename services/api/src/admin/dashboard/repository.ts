@@ -1,0 +1,119 @@
+import type { Kysely } from 'kysely';
+import type { OrderStatus } from '@veyra/mobile/contracts/types';
+import type { Database } from '../../data/schema';
+
+/** A UTC range [from, to) as ISO texts, comparable with stored times. */
+export interface TimeRange {
+  from: string;
+  to: string;
+}
+
+/** One delivered order as the figures count it; a returned order is no longer among them. */
+export interface DeliveredSale {
+  deliveredAt: string;
+  subtotalMinor: number;
+  deliveryFeeMinor: number;
+  loyaltyDiscountMinor: number;
+  /** Σ purchase price × quantity, the purchase prices as they stood when the order was made. */
+  costMinor: number;
+  /** Units sold whose product had no purchase price (stored as 0). */
+  unknownCostUnits: number;
+}
+
+/** Orders delivered within the range (by the time of their delivery step) and still delivered now. */
+export async function deliveredSales(db: Kysely<Database>, range: TimeRange): Promise<DeliveredSale[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .innerJoin('order_history', (join) =>
+      join.onRef('order_history.order_id', '=', 'orders.id').on('order_history.status', '=', 'DELIVERED'),
+    )
+    .select((eb) => [
+      'order_history.created_at as delivered_at',
+      'orders.subtotal_minor',
+      'orders.delivery_fee_minor',
+      'orders.loyalty_discount_minor',
+      eb
+        .selectFrom('order_items')
+        .select((items) => items.fn.sum<number>(items('order_items.unit_cost_minor', '*', items.ref('order_items.quantity'))).as('cost'))
+        .whereRef('order_items.order_id', '=', 'orders.id')
+        .as('cost_minor'),
+      eb
+        .selectFrom('order_items')
+        .select((items) => items.fn.sum<number>('order_items.quantity').as('units'))
+        .whereRef('order_items.order_id', '=', 'orders.id')
+        .where('order_items.unit_cost_minor', '=', 0)
+        .as('unknown_cost_units'),
+    ])
+    .where('orders.status', '=', 'DELIVERED')
+    .where('order_history.created_at', '>=', range.from)
+    .where('order_history.created_at', '<', range.to)
+    .orderBy('order_history.created_at')
+    .execute();
+  return rows.map((row) => ({
+    deliveredAt: row.delivered_at,
+    subtotalMinor: row.subtotal_minor,
+    deliveryFeeMinor: row.delivery_fee_minor,
+    loyaltyDiscountMinor: row.loyalty_discount_minor,
+    costMinor: Number(row.cost_minor ?? 0),
+    unknownCostUnits: Number(row.unknown_cost_units ?? 0),
+  }));
+}
+
+/** Orders per current status; statuses without orders are absent. */
+export async function countByStatus(db: Kysely<Database>): Promise<Map<OrderStatus, number>> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('count')])
+    .groupBy('status')
+    .execute();
+  return new Map(rows.map((row) => [row.status, Number(row.count)]));
+}
+
+export async function countCreated(db: Kysely<Database>, range: TimeRange): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('created_at', '>=', range.from)
+    .where('created_at', '<', range.to)
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}
+
+/** Orders cancelled within the range, by the time of the cancellation. */
+export async function countCanceled(db: Kysely<Database>, range: TimeRange): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('orders.status', '=', 'CANCELED')
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('order_history')
+          .select('order_history.entry_no')
+          .whereRef('order_history.order_id', '=', 'orders.id')
+          .where('order_history.status', '=', 'CANCELED')
+          .where('order_history.created_at', '>=', range.from)
+          .where('order_history.created_at', '<', range.to),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}
+
+export interface RecentOrderRow {
+  id: string;
+  order_number: string;
+  address_neighborhood: string;
+  status: OrderStatus;
+  total_minor: number;
+}
+
+export async function recentOrders(db: Kysely<Database>, limit: number): Promise<RecentOrderRow[]> {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'order_number', 'address_neighborhood', 'status', 'total_minor'])
+    .orderBy('created_at', 'desc')
+    .orderBy('seq', 'desc')
+    .limit(limit)
+    .execute();
+}

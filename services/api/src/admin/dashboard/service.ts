@@ -1,0 +1,136 @@
+import type { Kysely } from 'kysely';
+import { orderStatuses, type OrderStatus } from '@veyra/mobile/contracts/types';
+import type { Database } from '../../data/schema';
+import { findShopConfig } from '../../settings/repository';
+import { istanbulDateOf, istanbulDayRange, istanbulMonthRange } from '../orders/istanbulDay';
+import {
+  countByStatus,
+  countCanceled,
+  countCreated,
+  deliveredSales,
+  recentOrders,
+  type DeliveredSale,
+  type TimeRange,
+} from './repository';
+
+const OPEN_STEPS = ['PENDING', 'CONFIRMED', 'PREPARING', 'OUT_FOR_DELIVERY'] as const;
+type OpenStep = (typeof OPEN_STEPS)[number];
+
+const RECENT_ORDERS = 10;
+
+export interface DashboardSummary {
+  openCounts: Record<OpenStep, number>;
+  todayDelivered: number;
+  todayOrders: number;
+  todayCanceled: number;
+  todayRevenueMinor: number;
+  todayCostMinor: number;
+  todayProfitMinor: number;
+  isOpen: boolean;
+  counts: Record<OrderStatus, number>;
+  recentOrders: { id: string; orderNumber: string; address: { neighborhood: string }; status: OrderStatus; totalMinor: number }[];
+}
+
+export interface ProfitMonth {
+  month: string;
+  orders: number;
+  revenueMinor: number;
+  costMinor: number;
+  profitMinor: number;
+  unknownCostUnits: number;
+}
+
+/**
+ * What the shop earned on an order: goods and delivery fee, less the gold discount. The
+ * empty-cylinder deposit is owed back when the cylinder comes back, so it is not earned.
+ */
+function revenueOf(sale: DeliveredSale): number {
+  return sale.subtotalMinor + sale.deliveryFeeMinor - sale.loyaltyDiscountMinor;
+}
+
+function totals(sales: DeliveredSale[]) {
+  let revenueMinor = 0;
+  let costMinor = 0;
+  let unknownCostUnits = 0;
+  for (const sale of sales) {
+    revenueMinor += revenueOf(sale);
+    costMinor += sale.costMinor;
+    unknownCostUnits += sale.unknownCostUnits;
+  }
+  return { orders: sales.length, revenueMinor, costMinor, profitMinor: revenueMinor - costMinor, unknownCostUnits };
+}
+
+function todayRange(now: Date): TimeRange {
+  const range = istanbulDayRange(istanbulDateOf(now));
+  if (!range) throw new Error(`no Istanbul day for ${now.toISOString()}`);
+  return range;
+}
+
+/**
+ * Today's figures count by the Istanbul day of each event: orders by when they came in,
+ * cancellations by when they were cancelled, revenue by when the order was delivered.
+ */
+export async function dashboardSummary(db: Kysely<Database>, now: Date): Promise<DashboardSummary> {
+  // One snapshot, so the cards and counts agree with each other.
+  return db.transaction().execute(async (trx) => {
+    const today = todayRange(now);
+    const byStatus = await countByStatus(trx);
+    const sales = totals(await deliveredSales(trx, today));
+    const config = await findShopConfig(trx);
+    const count = (status: OrderStatus) => byStatus.get(status) ?? 0;
+    return {
+      openCounts: {
+        PENDING: count('PENDING'),
+        CONFIRMED: count('CONFIRMED'),
+        PREPARING: count('PREPARING'),
+        OUT_FOR_DELIVERY: count('OUT_FOR_DELIVERY'),
+      },
+      todayDelivered: sales.orders,
+      todayOrders: await countCreated(trx, today),
+      todayCanceled: await countCanceled(trx, today),
+      todayRevenueMinor: sales.revenueMinor,
+      todayCostMinor: sales.costMinor,
+      todayProfitMinor: sales.profitMinor,
+      isOpen: config?.isOpen ?? false,
+      counts: Object.fromEntries(orderStatuses.map((status) => [status, count(status)])) as Record<OrderStatus, number>,
+      recentOrders: (await recentOrders(trx, RECENT_ORDERS)).map((row) => ({
+        id: row.id,
+        orderNumber: row.order_number,
+        address: { neighborhood: row.address_neighborhood },
+        status: row.status,
+        totalMinor: row.total_minor,
+      })),
+    };
+  });
+}
+
+/** The YYYY-MM of `count` Istanbul months ending with the one holding `now`, newest first. */
+function lastMonths(now: Date, count: number): string[] {
+  const [year, month] = istanbulDateOf(now).split('-').map(Number) as [number, number];
+  const months: string[] = [];
+  for (let back = 0; back < count; back += 1) {
+    const index = year * 12 + (month - 1) - back;
+    months.push(`${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`);
+  }
+  return months;
+}
+
+/**
+ * Delivered orders per Istanbul month of their delivery, newest month first, every month
+ * present even without sales. Cost is what the order lines kept of the purchase prices.
+ */
+export async function profitReport(db: Kysely<Database>, now: Date, count: number): Promise<ProfitMonth[]> {
+  const months = lastMonths(now, count).map((month) => {
+    const range = istanbulMonthRange(month);
+    if (!range) throw new Error(`no Istanbul month ${month}`);
+    return { month, range };
+  });
+  const oldest = months.at(-1);
+  const newest = months[0];
+  if (!oldest || !newest) return [];
+  const sales = await deliveredSales(db, { from: oldest.range.from, to: newest.range.to });
+  return months.map(({ month, range }) => ({
+    month,
+    ...totals(sales.filter((sale) => sale.deliveredAt >= range.from && sale.deliveredAt < range.to)),
+  }));
+}

@@ -1,0 +1,55 @@
+import type { Kysely } from 'kysely';
+import type { ReferralStatus } from '@veyra/mobile/contracts/types';
+import type { Database } from '../../data/schema';
+import { listReferrals, type ReferralRow, type ReferralSearch } from './repository';
+
+export interface ReferralRecord {
+  id: string;
+  inviterName: string;
+  inviterPhone: string;
+  inviteeName: string;
+  inviteePhone: string;
+  code: string;
+  status: ReferralStatus;
+  inviterGold: number;
+  inviteeGold: number;
+  rewardedAt?: string;
+  createdAt: string;
+}
+
+/**
+ * The search as typed, judged Turkish case-blind. A text that reads as a phone number
+ * ("0532 111 22", "+90 532…") also matches by its digits, since phones are stored as +905….
+ */
+function searchOf(status: ReferralStatus | undefined, typed: string): ReferralSearch {
+  const text = typed.trim().toLocaleLowerCase('tr-TR');
+  let phoneDigits: string | undefined;
+  if (/^[\d\s()+-]+$/.test(text)) {
+    // A national "0…" or international "00…" prefix is not part of the stored number.
+    phoneDigits = text.replace(/\D/g, '').replace(/^00?/, '') || undefined;
+  }
+  return { status, text, phoneDigits };
+}
+
+function serialize(row: ReferralRow): ReferralRecord {
+  return {
+    id: row.id,
+    inviterName: row.inviter_name,
+    inviterPhone: row.inviter_phone,
+    inviteeName: row.invitee_name,
+    inviteePhone: row.invitee_phone,
+    code: row.code,
+    status: row.status,
+    inviterGold: row.inviter_gold,
+    inviteeGold: row.invitee_gold,
+    ...(row.rewarded_at === null ? {} : { rewardedAt: row.rewarded_at }),
+    createdAt: row.created_at,
+  };
+}
+
+export async function listReferralRecords(
+  db: Kysely<Database>,
+  { status, typed }: { status?: ReferralStatus; typed: string },
+): Promise<ReferralRecord[]> {
+  return (await listReferrals(db, searchOf(status, typed))).map(serialize);
+}
