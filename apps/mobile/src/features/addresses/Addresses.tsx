@@ -1,6 +1,5 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import { Button, EmptyState } from '@veyra/ui';
-import { Check, House, Pencil, Plus, Trash2, X } from 'lucide-react';
+import { Check, House, Pencil, Plus, Trash2 } from 'lucide-react';
 import { useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useApiClient } from '../../api/ApiClientContext';
@@ -8,6 +7,7 @@ import { errorMessage } from '../../api/ApiError';
 import { normalizePhone } from '../../contracts/format';
 import type { AddressInputValue } from '../../contracts/rules';
 import type { Address } from '../../contracts/types';
+import { CustomerDialog } from '../../shared/components/CustomerDialog';
 import { PageHeader } from '../../shared/components/PageHeader';
 import { StatusLine } from '../../shared/components/StatusLine';
 import { useAppStore } from '../../store/AppStore';
@@ -86,9 +86,8 @@ export function AddressesScreen() {
       void refresh();
     });
 
-  // A running save must not lose its dialog; a dropped edit takes its refusal along.
-  const changeOpen = (next: boolean) => {
-    if (next || running.current) return;
+  // A dropped edit takes its refusal along.
+  const close = () => {
     setEditing(null);
     setActionError('');
   };
@@ -166,31 +165,24 @@ export function AddressesScreen() {
         Yeni Adres Ekle
       </Button>
 
-      <Dialog.Root open={editing !== null} onOpenChange={changeOpen}>
-        <Dialog.Portal>
-          <Dialog.Overlay className="app-dialog-overlay" />
-          <Dialog.Content className="app-dialog address-dialog">
-            <div className="address-dialog-head">
-              <Dialog.Title className="address-dialog-title">{editing?.id ? 'Adres Düzenle' : 'Adres Ekle'}</Dialog.Title>
-              <Dialog.Close className="address-dialog-close" aria-label="Kapat" disabled={busy}>
-                <X aria-hidden="true" />
-              </Dialog.Close>
-            </div>
-            <Dialog.Description className="address-dialog-text">
-              Tüm teslimatlar Veyra, İzmir sınırları içindedir.
-            </Dialog.Description>
-            {editing && (
-              <form className="address-dialog-form" onSubmit={save}>
-                <AddressFields value={editing} onChange={setEditing} phoneHidden />
-                <StatusLine error={actionError} />
-                <Button type="submit" className="address-dialog-save" disabled={busy || !online || !isInServiceArea(editing)}>
-                  {busy ? 'Kaydediliyor…' : 'Adresi Kaydet'}
-                </Button>
-              </form>
-            )}
-          </Dialog.Content>
-        </Dialog.Portal>
-      </Dialog.Root>
+      <CustomerDialog
+        open={editing !== null}
+        onClose={close}
+        busy={busy}
+        title={editing?.id ? 'Adres Düzenle' : 'Adres Ekle'}
+        description="Tüm teslimatlar Veyra, İzmir sınırları içindedir."
+        className="address-dialog"
+      >
+        {editing && (
+          <form className="address-dialog-form" onSubmit={save}>
+            <AddressFields value={editing} onChange={setEditing} phoneHidden />
+            <StatusLine error={actionError} />
+            <Button type="submit" className="address-dialog-save" disabled={busy || !online || !isInServiceArea(editing)}>
+              {busy ? 'Kaydediliyor…' : 'Adresi Kaydet'}
+            </Button>
+          </form>
+        )}
+      </CustomerDialog>
     </div>
   );
 }

@@ -84,7 +84,7 @@ function SelectionArticle({ row, locked, onRemove, onQuantity }: SelectionArticl
           {!locked && (
             <button
               type="button"
-              className="selection-line-remove"
+              className="icon-button selection-line-remove"
               aria-label={`${row.productName} ürününü siparişten çıkar`}
               onClick={onRemove}
             >

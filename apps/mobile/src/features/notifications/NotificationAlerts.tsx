@@ -97,7 +97,7 @@ export function NotificationAlerts() {
         <strong>{candidate.title}</strong>
         <span>{candidate.body}</span>
       </Link>
-      <button type="button" className="in-app-alert-close" aria-label="Bildirimi kapat" onClick={dismiss}>
+      <button type="button" className="icon-button in-app-alert-close" aria-label="Bildirimi kapat" onClick={dismiss}>
         <X aria-hidden="true" />
       </button>
     </div>

@@ -10,7 +10,7 @@ export function NotificationBell() {
   return (
     <Link
       to="/notifications"
-      className="home-bell notification-bell"
+      className="icon-button home-bell notification-bell"
       aria-label={count > 0 ? `Bildirimler, ${count} okunmamış` : 'Bildirimler'}
     >
       <Bell aria-hidden="true" />

@@ -132,7 +132,7 @@ export function OrderTrackingScreen() {
           )}
           <CancelDialog
             open={dialogOpen}
-            onOpenChange={setDialogOpen}
+            onClose={() => setDialogOpen(false)}
             reason={reason}
             onReasonChange={setReason}
             error={actionError}

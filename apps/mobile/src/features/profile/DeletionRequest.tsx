@@ -1,12 +1,15 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import { Button } from '@veyra/ui';
-import { ChevronRight, Trash2, X } from 'lucide-react';
+import { ChevronRight, Trash2 } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { useApiClient } from '../../api/ApiClientContext';
 import { errorMessage } from '../../api/ApiError';
+import { CustomerDialog, CustomerDialogClose } from '../../shared/components/CustomerDialog';
 import { StatusLine } from '../../shared/components/StatusLine';
 import { useIsOnline } from '../../store/online';
 import { sendUnread } from './sendUnread';
+
+const explanation =
+  'Bu işlem hesabınızı hemen silmez. Hesabınızın ve kişisel verilerinizin silinmesi talebi işletmeye iletilir ve incelemeye alınır.';
 
 /** The account is never deleted from the phone: the shop reviews the request. */
 export function DeletionRequest() {
@@ -22,12 +25,6 @@ export function DeletionRequest() {
   const start = () => {
     setError('');
     setOpen(true);
-  };
-
-  // A request on its way must not lose its dialog.
-  const changeOpen = (next: boolean) => {
-    if (!next && sendingRef.current) return;
-    setOpen(next);
   };
 
   const send = async () => {
@@ -60,41 +57,31 @@ export function DeletionRequest() {
         </p>
       )}
 
-      <Dialog.Root open={open} onOpenChange={changeOpen}>
-        <Dialog.Portal>
-          <Dialog.Overlay className="app-dialog-overlay" />
-          <Dialog.Content
-            className="app-dialog profile-dialog"
-            onCloseAutoFocus={(event) => {
-              // The row that opened the dialog is disabled by now; the notice takes the focus.
-              if (notice.current) {
-                event.preventDefault();
-                notice.current.focus();
-              }
-            }}
-          >
-            <div className="profile-dialog-head">
-              <Dialog.Title className="profile-dialog-title">Hesap silme talebi gönder</Dialog.Title>
-              <Dialog.Close className="profile-dialog-close" aria-label="Kapat" disabled={sending}>
-                <X aria-hidden="true" />
-              </Dialog.Close>
-            </div>
-            <Dialog.Description className="profile-dialog-text">
-              Bu işlem hesabınızı hemen silmez. Hesabınızın ve kişisel verilerinizin silinmesi talebi işletmeye iletilir
-              ve incelemeye alınır.
-            </Dialog.Description>
-            <StatusLine error={error} />
-            <div className="profile-dialog-actions">
-              <Button tone="orange" className="profile-wide" disabled={sending || !online} onClick={() => void send()}>
-                {sending ? 'Talep gönderiliyor…' : 'Silme Talebini Gönder'}
-              </Button>
-              <Dialog.Close className="profile-text-button" disabled={sending}>
-                Vazgeç
-              </Dialog.Close>
-            </div>
-          </Dialog.Content>
-        </Dialog.Portal>
-      </Dialog.Root>
+      <CustomerDialog
+        open={open}
+        onClose={() => setOpen(false)}
+        busy={sending}
+        title="Hesap silme talebi gönder"
+        description={explanation}
+        className="profile-dialog"
+        onCloseAutoFocus={(event) => {
+          // The row that opened the dialog is disabled by now; the notice takes the focus.
+          if (notice.current) {
+            event.preventDefault();
+            notice.current.focus();
+          }
+        }}
+      >
+        <StatusLine error={error} />
+        <div className="profile-dialog-actions">
+          <Button tone="orange" className="profile-wide" disabled={sending || !online} onClick={() => void send()}>
+            {sending ? 'Talep gönderiliyor…' : 'Silme Talebini Gönder'}
+          </Button>
+          <CustomerDialogClose className="profile-text-button" disabled={sending}>
+            Vazgeç
+          </CustomerDialogClose>
+        </div>
+      </CustomerDialog>
     </div>
   );
 }

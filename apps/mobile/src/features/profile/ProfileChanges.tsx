@@ -1,6 +1,4 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import { Button } from '@veyra/ui';
-import { X } from 'lucide-react';
 import { useId, useRef, useState, type FormEvent } from 'react';
 import { useApiClient } from '../../api/ApiClientContext';
 import { errorMessage } from '../../api/ApiError';
@@ -8,6 +6,7 @@ import { formatDateTime, normalizePhone } from '../../contracts/format';
 import { requestStatusLabels } from '../../contracts/labels';
 import { phoneRule } from '../../contracts/rules';
 import type { ProfileChangeRequest, User } from '../../contracts/types';
+import { CustomerDialog } from '../../shared/components/CustomerDialog';
 import { StatusLine } from '../../shared/components/StatusLine';
 import { useIsOnline } from '../../store/online';
 import { usePolledResource } from '../../store/PolledResource';
@@ -45,12 +44,6 @@ export function ProfileChanges({ user }: { user: Pick<User, 'fullName' | 'phone'
     setReason('');
     setSendError('');
     setOpen(true);
-  };
-
-  // A request on its way must not lose its dialog.
-  const changeOpen = (next: boolean) => {
-    if (!next && sendingRef.current) return;
-    setOpen(next);
   };
 
   const send = async (event: FormEvent) => {
@@ -103,63 +96,56 @@ export function ProfileChanges({ user }: { user: Pick<User, 'fullName' | 'phone'
         </ul>
       )}
 
-      <Dialog.Root open={open} onOpenChange={changeOpen}>
-        <Dialog.Portal>
-          <Dialog.Overlay className="app-dialog-overlay" />
-          <Dialog.Content className="app-dialog profile-dialog">
-            <div className="profile-dialog-head">
-              <Dialog.Title className="profile-dialog-title">Bilgi değişikliği talebi</Dialog.Title>
-              <Dialog.Close className="profile-dialog-close" aria-label="Kapat" disabled={sending}>
-                <X aria-hidden="true" />
-              </Dialog.Close>
-            </div>
-            <Dialog.Description className="profile-dialog-text">
-              Bilgileriniz yalnızca talebiniz yönetici tarafından onaylandığında değişir.
-            </Dialog.Description>
-            <form className="profile-dialog-form" onSubmit={send}>
-              <div className="profile-field">
-                <label htmlFor={`${id}-name`}>Talep edilen ad soyad</label>
-                <input
-                  id={`${id}-name`}
-                  value={fullName}
-                  onChange={(event) => setFullName(event.target.value)}
-                  required
-                  minLength={2}
-                  maxLength={100}
-                  autoComplete="name"
-                />
-              </div>
-              <div className="profile-field">
-                <label htmlFor={`${id}-phone`}>Talep edilen telefon</label>
-                <input
-                  id={`${id}-phone`}
-                  type="tel"
-                  value={phone}
-                  onChange={(event) => setPhone(event.target.value)}
-                  required
-                  autoComplete="tel"
-                />
-              </div>
-              <div className="profile-field">
-                <label htmlFor={`${id}-reason`}>Değişiklik nedeni</label>
-                <textarea
-                  id={`${id}-reason`}
-                  value={reason}
-                  onChange={(event) => setReason(event.target.value)}
-                  required
-                  minLength={3}
-                  maxLength={500}
-                  rows={3}
-                />
-              </div>
-              <StatusLine error={sendError} />
-              <Button type="submit" className="profile-wide" disabled={sending || !online}>
-                {sending ? 'Gönderiliyor…' : 'Talebi Gönder'}
-              </Button>
-            </form>
-          </Dialog.Content>
-        </Dialog.Portal>
-      </Dialog.Root>
+      <CustomerDialog
+        open={open}
+        onClose={() => setOpen(false)}
+        busy={sending}
+        title="Bilgi değişikliği talebi"
+        description="Bilgileriniz yalnızca talebiniz yönetici tarafından onaylandığında değişir."
+        className="profile-dialog"
+      >
+        <form className="profile-dialog-form" onSubmit={send}>
+          <div className="profile-field">
+            <label htmlFor={`${id}-name`}>Talep edilen ad soyad</label>
+            <input
+              id={`${id}-name`}
+              value={fullName}
+              onChange={(event) => setFullName(event.target.value)}
+              required
+              minLength={2}
+              maxLength={100}
+              autoComplete="name"
+            />
+          </div>
+          <div className="profile-field">
+            <label htmlFor={`${id}-phone`}>Talep edilen telefon</label>
+            <input
+              id={`${id}-phone`}
+              type="tel"
+              value={phone}
+              onChange={(event) => setPhone(event.target.value)}
+              required
+              autoComplete="tel"
+            />
+          </div>
+          <div className="profile-field">
+            <label htmlFor={`${id}-reason`}>Değişiklik nedeni</label>
+            <textarea
+              id={`${id}-reason`}
+              value={reason}
+              onChange={(event) => setReason(event.target.value)}
+              required
+              minLength={3}
+              maxLength={500}
+              rows={3}
+            />
+          </div>
+          <StatusLine error={sendError} />
+          <Button type="submit" className="profile-wide" disabled={sending || !online}>
+            {sending ? 'Gönderiliyor…' : 'Talebi Gönder'}
+          </Button>
+        </form>
+      </CustomerDialog>
     </section>
   );
 }

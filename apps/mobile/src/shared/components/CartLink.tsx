@@ -3,7 +3,7 @@ import { Link } from 'react-router';
 
 export function CartLink({ count }: { count: number }) {
   return (
-    <Link to="/checkout" className="cart-link" aria-label={`Siparişiniz, ${count} ürün`}>
+    <Link to="/checkout" className="icon-button cart-link" aria-label={`Siparişiniz, ${count} ürün`}>
       <ShoppingBag aria-hidden="true" />
       {count > 0 && (
         <span className="cart-link-badge" aria-hidden="true">

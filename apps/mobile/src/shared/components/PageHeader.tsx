@@ -12,7 +12,7 @@ export function PageHeader({ title, right }: PageHeaderProps) {
   const navigate = useNavigate();
   return (
     <header className="page-header">
-      <button type="button" className="page-header-back" aria-label="Geri" onClick={() => void navigate(-1)}>
+      <button type="button" className="icon-button page-header-back" aria-label="Geri" onClick={() => void navigate(-1)}>
         <ChevronLeft aria-hidden="true" />
       </button>
       <h1 className="page-header-title">{title}</h1>
