@@ -3,6 +3,7 @@ import type { ApiClient, KeyValueStore } from '../../api/ApiClient';
 import type { NotificationCapabilities } from '../../contracts/types';
 import { apiClient } from '../../main/client';
 import { DeviceIdentity, type DeviceIdentityPlugin } from '../../shared/native/DeviceIdentity';
+import { loadOnce } from '../../shared/native/loadOnce';
 import { pushMessaging, type PushMessaging } from '../../shared/native/push';
 
 /**
@@ -95,7 +96,6 @@ export function createPushService({ client, messaging, platform, identity, stora
   let tail: Promise<unknown> = Promise.resolve();
   // In memory only: after a restart the next registration sets it again.
   let registeredToken: string | null = null;
-  let startup: Promise<PermissionState> | null = null;
 
   /** Runs after every earlier task has ended, however it ended. */
   function enqueuePushTask<T>(task: () => Promise<T>): Promise<T> {
@@ -203,16 +203,7 @@ export function createPushService({ client, messaging, platform, identity, stora
   }
 
   /** Asks the system question at most once per run; a failed attempt may be tried again. */
-  function startupPermissionPrompt(): Promise<PermissionState> {
-    if (!startup) {
-      const attempt = promptAtStartup();
-      startup = attempt;
-      attempt.catch(() => {
-        if (startup === attempt) startup = null;
-      });
-    }
-    return startup;
-  }
+  const startupPermissionPrompt = loadOnce(promptAtStartup);
 
   return {
     enqueuePushTask,
@@ -247,14 +238,3 @@ export const appPush: PushService = createPushService({
   identity: DeviceIdentity,
   storage: pageStorage,
 });
-
-export const {
-  enqueuePushTask,
-  registerPush,
-  unregisterPush,
-  registerRefreshedToken,
-  isPushSupported,
-  isDeviceDisabled,
-  permissionController,
-  startupPermissionPrompt,
-} = appPush;

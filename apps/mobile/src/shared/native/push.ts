@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { loadOnce } from './loadOnce';
 
 export interface PushListenerHandle {
   remove(): Promise<void>;
@@ -21,18 +22,10 @@ export interface PushMessaging {
 // Without an answer the serial push queue would wait for ever.
 const tokenTimeoutMs = 20_000;
 
-let loading: Promise<PushNotificationsPlugin> | null = null;
-
 /** Loaded on first use: a browser, where push does not exist, never fetches the plugin. */
-function plugin(): Promise<PushNotificationsPlugin> {
-  if (!loading) {
-    loading = import('@capacitor/push-notifications').then((module) => module.PushNotifications);
-    loading.catch(() => {
-      loading = null;
-    });
-  }
-  return loading;
-}
+const plugin = loadOnce<PushNotificationsPlugin>(() =>
+  import('@capacitor/push-notifications').then((module) => module.PushNotifications),
+);
 
 interface TokenWaiter {
   resolve: (token: string) => void;
@@ -42,31 +35,24 @@ interface TokenWaiter {
 let waiter: TokenWaiter | null = null;
 let pendingToken: Promise<string> | null = null;
 const renewalListeners = new Set<(token: string) => void>();
-let registrationEvents: Promise<PluginListenerHandle[]> | null = null;
 
 /**
  * The plugin reports every token on one 'registration' event: the answer to our own
  * `register()` goes to the waiting `getToken`, any other one is a renewal.
  */
-function listenForRegistrations(): Promise<PluginListenerHandle[]> {
-  if (!registrationEvents) {
-    registrationEvents = plugin().then((push) =>
-      Promise.all([
-        push.addListener('registration', ({ value }) => {
-          if (waiter) waiter.resolve(value);
-          else for (const listener of [...renewalListeners]) listener(value);
-        }),
-        push.addListener('registrationError', ({ error }) => {
-          waiter?.reject(new Error(error));
-        }),
-      ]),
-    );
-    registrationEvents.catch(() => {
-      registrationEvents = null;
-    });
-  }
-  return registrationEvents;
-}
+const listenForRegistrations = loadOnce<PluginListenerHandle[]>(() =>
+  plugin().then((push) =>
+    Promise.all([
+      push.addListener('registration', ({ value }) => {
+        if (waiter) waiter.resolve(value);
+        else for (const listener of [...renewalListeners]) listener(value);
+      }),
+      push.addListener('registrationError', ({ error }) => {
+        waiter?.reject(new Error(error));
+      }),
+    ]),
+  ),
+);
 
 async function requestToken(): Promise<string> {
   const push = await plugin();

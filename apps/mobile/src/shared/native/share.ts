@@ -1,4 +1,5 @@
 import type { SharePlugin } from '@capacitor/share';
+import { loadOnce } from './loadOnce';
 
 interface ShareContent {
   title: string;
@@ -7,19 +8,8 @@ interface ShareContent {
   dialogTitle: string;
 }
 
-let loading: Promise<SharePlugin> | null = null;
-
 // The plugin is fetched on first use, so it stays out of the first screen's bundle.
-function plugin(): Promise<SharePlugin> {
-  if (!loading) {
-    loading = import('@capacitor/share').then((module) => module.Share);
-    // A chunk that failed to load (offline) is fetched again next time.
-    loading.catch(() => {
-      loading = null;
-    });
-  }
-  return loading;
-}
+const plugin = loadOnce<SharePlugin>(() => import('@capacitor/share').then((module) => module.Share));
 
 /** Native: the system share sheet; browser: only where the page has `navigator.share`. */
 export async function canShare(): Promise<boolean> {
