@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'nod
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { phoneRule } from '@veyra/mobile/contracts/rules';
+import { smsSettingsFrom, type SmsSettings } from './sms/smsSettings';
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 type LogLevel = (typeof logLevels)[number];
@@ -16,8 +17,10 @@ export interface Settings {
   dataDir: string;
   secret: string;
   adminPhone: string;
-  smsProvider: string;
+  smsProvider: SmsSettings['provider'];
   smsOutbox: string;
+  /** The chosen SMS provider with its credentials, read and checked at start. */
+  sms: SmsSettings;
   /** `none` when PUSH_PROVIDER is unset: nothing is pushed. */
   pushProvider: PushProvider;
   pushOutbox: string;
@@ -130,6 +133,7 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const webRoot = value(env, 'WEB_ROOT');
   const fcmFile = value(env, 'FCM_SERVICE_ACCOUNT_FILE');
+  const sms = smsSettingsFrom(env);
   return {
     port: portFrom(value(env, 'PORT')),
     host: value(env, 'HOST') ?? '127.0.0.1',
@@ -137,8 +141,9 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     secret: secretFrom(value(env, 'SECRET'), dataDir, databaseFile),
     adminPhone,
-    smsProvider: value(env, 'SMS_PROVIDER') ?? 'outbox',
+    smsProvider: sms.provider,
     smsOutbox: resolve(value(env, 'SMS_OUTBOX') ?? './data/sms-outbox.jsonl'),
+    sms,
     pushProvider: pushProviderFrom(value(env, 'PUSH_PROVIDER')),
     pushOutbox: resolve(value(env, 'PUSH_OUTBOX') ?? './data/push-outbox.jsonl'),
     fcmServiceAccountFile: fcmFile === undefined ? undefined : resolve(fcmFile),

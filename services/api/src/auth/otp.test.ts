@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { startProviderStandIn, type StandInAnswer } from '../sms/providerStandIn';
 import { startTestApp, type TestApp } from '../testing';
 
 const ADMIN_PHONE = '+905550000001';
@@ -107,5 +108,68 @@ describe('sign-in codes', () => {
     const answer = await requestOtp(testApp, '05321234567');
     expect(answer.statusCode).toBe(400);
     expect(answer.json().error.message).toBe('Geçerli bir Türkiye cep telefonu girin.');
+  });
+});
+
+describe('sign-in codes through a provider', () => {
+  const PASSWORD = 'gizli-Parola-77';
+  const accepted: StandInAnswer = { status: 200, json: { code: '00', jobid: '17377215342605050417149344' } };
+  const refused: StandInAnswer = { status: 406, json: { code: '30', description: 'Geçersiz kullanıcı adı, şifre.' } };
+
+  const withNetgsm = (apiUrl: string) =>
+    startTestApp({
+      env: {
+        SMS_PROVIDER: 'netgsm',
+        NETGSM_USERCODE: '8503330000',
+        NETGSM_PASSWORD: PASSWORD,
+        NETGSM_MSGHEADER: 'VEYRATUPCU',
+        NETGSM_API_URL: apiUrl,
+      },
+    });
+
+  const sentCode = (body: string | undefined): string => {
+    const match = /(\d{6})/.exec(JSON.parse(body ?? '{}').messages?.[0]?.msg ?? '');
+    if (!match?.[1]) throw new Error('no code sent');
+    return match[1];
+  };
+
+  it('that fail answer 503, leave no code behind and spend none of the budget', async () => {
+    let answer = refused;
+    const api = await startProviderStandIn(() => answer);
+    const testApp = await withNetgsm(api.url);
+
+    for (let attempt = 0; attempt < 4; attempt += 1) {
+      const failed = await requestOtp(testApp, ADMIN_PHONE);
+      expect(failed.statusCode).toBe(503);
+      expect(failed.json().error).toEqual({
+        code: 'SMS_UNAVAILABLE',
+        message: 'Doğrulama kodu şu anda gönderilemiyor. Lütfen biraz sonra tekrar deneyin.',
+      });
+      expect(failed.body).not.toContain(PASSWORD);
+    }
+    expect(api.requests).toHaveLength(4);
+    expect(await testApp.db.selectFrom('otp_challenges').selectAll().execute()).toEqual([]);
+
+    // Once the provider takes messages again, the number still has its three codes.
+    answer = accepted;
+    for (let sent = 0; sent < 3; sent += 1) expect((await requestOtp(testApp, ADMIN_PHONE)).statusCode).toBe(200);
+    expect((await requestOtp(testApp, ADMIN_PHONE)).statusCode).toBe(429);
+  });
+
+  it('wait for a slow provider without holding up other requests', async () => {
+    let release: (answer: StandInAnswer) => void = () => {};
+    const api = await startProviderStandIn(() => new Promise<StandInAnswer>((resolve) => (release = resolve)));
+    const testApp = await withNetgsm(api.url);
+
+    const pending = requestOtp(testApp, ADMIN_PHONE);
+    await vi.waitFor(() => expect(api.requests).toHaveLength(1));
+    // Another caller reads and writes the database meanwhile.
+    expect((await requestOtp(testApp, '+905329999999', '10.0.0.9')).statusCode).toBe(200);
+
+    release(accepted);
+    const answer = await pending;
+    expect(answer.statusCode).toBe(200);
+    const signedIn = await verifyOtp(testApp, answer.json().challengeId, sentCode(api.requests[0]?.body));
+    expect(signedIn.statusCode).toBe(200);
   });
 });

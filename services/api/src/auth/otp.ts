@@ -34,7 +34,14 @@ function codeHash(deps: AuthDeps, challengeId: string, code: string): string {
   return keyedHash(deps.keys.otp, `${challengeId}:${code}`);
 }
 
-function smsText(code: string): string {
+function smsUnavailable(cause: unknown): HttpError {
+  const refusal = new HttpError(503, 'SMS_UNAVAILABLE', 'Doğrulama kodu şu anda gönderilemiyor. Lütfen biraz sonra tekrar deneyin.');
+  // The log gets the provider's answer with the refusal; the caller only the sentence above.
+  refusal.cause = cause;
+  return refusal;
+}
+
+export function signInCodeText(code: string): string {
   return `Veyra Tüpçü giriş kodunuz: ${code}. Kod ${CODE_MINUTES} dakika geçerlidir.`;
 }
 
@@ -82,7 +89,16 @@ export async function requestOtp(deps: OtpDeps, phone: string, requester: string
     return user?.id;
   });
 
-  if (userId) await sms.send(phone, smsText(code));
+  // Sent after the commit: a slow provider must not keep the database waiting.
+  if (userId) {
+    try {
+      await sms.send(phone, signInCodeText(code));
+    } catch (error) {
+      // A code that never arrived is neither usable nor counted against the phone or the caller.
+      await db.deleteFrom('otp_challenges').where('id', '=', challengeId).execute();
+      throw smsUnavailable(error);
+    }
+  }
   return { challengeId };
 }
 

@@ -1,13 +1,17 @@
 import type { Clock } from '../clock';
 import type { Settings } from '../settings';
+import { NetgsmSmsSender } from './NetgsmSmsSender';
 import { OutboxSmsSender } from './OutboxSmsSender';
 import type { SmsSender } from './SmsSender';
+import { TwilioSmsSender } from './TwilioSmsSender';
 
-export function createSmsSender(settings: Pick<Settings, 'smsProvider' | 'smsOutbox'>, now: Clock): SmsSender {
-  switch (settings.smsProvider) {
+export function createSmsSender(settings: Pick<Settings, 'sms' | 'smsOutbox'>, now: Clock): SmsSender {
+  switch (settings.sms.provider) {
     case 'outbox':
       return new OutboxSmsSender(settings.smsOutbox, now);
-    default:
-      throw new Error(`SMS_PROVIDER "${settings.smsProvider}" tanınmıyor; şimdilik yalnızca "outbox" var.`);
+    case 'netgsm':
+      return new NetgsmSmsSender(settings.sms);
+    case 'twilio':
+      return new TwilioSmsSender(settings.sms);
   }
 }
