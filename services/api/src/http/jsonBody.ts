@@ -39,8 +39,11 @@ function nestingDepth(text: string): number {
   return deepest;
 }
 
+// A high surrogate without its low half, or a low one without its high half.
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 function checkText(value: string, path: (string | number)[]): void {
-  if (!value.isWellFormed()) {
+  if (loneSurrogate.test(value)) {
     throw refusal(`"${fieldName(path)}" alanı geçerli olmayan bir karakter içeriyor.`, path);
   }
   if (controlCharacter.test(value)) {
