@@ -8,6 +8,7 @@ import { adminDashboardRoutes } from './admin/dashboard/routes';
 import { adminOrderRoutes } from './admin/orders/routes';
 import { adminProductRoutes } from './admin/products/routes';
 import { adminReferralRoutes } from './admin/referrals/routes';
+import { adminRequestRoutes } from './admin/requests/routes';
 import { adminUploadRoutes } from './admin/uploads/routes';
 import { adminUserRoutes } from './admin/users/routes';
 import { announcementRoutes } from './announcements/routes';
@@ -132,6 +133,7 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
       await scope.register(adminDashboardRoutes, { db: api, now });
       await scope.register(adminUploadRoutes, { uploadDir: settings.uploadDir });
       await scope.register(adminUserRoutes, { db: api, now });
+      await scope.register(adminRequestRoutes, { db: api, now });
       await scope.register(notificationRoutes, { db: api, now, pushAvailable: push !== undefined });
       await scope.register(pushTokenRoutes, { db: api, now });
       await scope.register(announcementRoutes, { db: api, now });

@@ -64,6 +64,8 @@ export interface UsersTable {
   deletion_requested_at: string | null;
   created_at: string;
   updated_at: string;
+  /** Set when an approved deletion request anonymised the account. */
+  anonymised_at: string | null;
 }
 
 export interface InstallationsTable {

@@ -1,12 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { DecisionInput, phoneRule } from '@veyra/mobile/contracts/rules';
+import { phoneRule } from '@veyra/mobile/contracts/rules';
 import { z } from '@veyra/mobile/contracts/zod';
-import { requireAdmin } from '../auth/guard';
 import type { AuthDeps } from '../auth/sessions';
 import { parseBody } from '../http/errors';
 import { createChallenge } from './challenges';
 import { installDeviceRateLimits, rateLimited } from './rateLimits';
-import { decideDeviceRequest, listDeviceRequests } from './requests';
 import { loginDevice, registerDevice } from './service';
 
 const base64 = (max: number) => z.string().max(max).regex(/^[A-Za-z0-9+/]+={0,2}$/);
@@ -18,7 +16,6 @@ const RegisterBody = LoginBody.extend({
   publicKey: base64(1000),
   platform: z.enum(['android', 'ios', 'web']),
 });
-const RequestParams = z.object({ id: z.uuid() });
 
 export const deviceRoutes: FastifyPluginAsync<AuthDeps> = async (app, deps) => {
   const limits = await installDeviceRateLimits(app);
@@ -38,17 +35,4 @@ export const deviceRoutes: FastifyPluginAsync<AuthDeps> = async (app, deps) => {
   );
 
   app.post('/auth/device/login', async (request) => loginDevice(deps, parseBody(LoginBody, request.body)));
-
-  app.get('/admin/device-requests', async (request) => {
-    requireAdmin(request);
-    return listDeviceRequests(deps.db);
-  });
-
-  app.post('/admin/device-requests/:id/decision', async (request, reply) => {
-    const admin = requireAdmin(request);
-    const { id } = parseBody(RequestParams, request.params);
-    const { decision, reason } = parseBody(DecisionInput, request.body);
-    await decideDeviceRequest(deps.db, { requestId: id, decision, reason, adminId: admin.id, now: deps.now() });
-    return reply.code(204).send();
-  });
 };

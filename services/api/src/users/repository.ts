@@ -31,8 +31,40 @@ export async function findUserById(db: Kysely<Database>, id: string): Promise<Us
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The live account holding the number; an anonymised account's stand-in number names nobody. */
 export async function findUserByPhone(db: Kysely<Database>, phone: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).where('anonymised_at', 'is', null).executeTakeFirst();
+}
+
+// The phone column only takes mobile numbers, so an anonymised account holds a drawn one.
+const STAND_IN_PREFIX = '+90500';
+
+/** A number for an anonymised account that no account holds yet. */
+export async function drawStandInPhone(db: Kysely<Database>): Promise<string> {
+  for (;;) {
+    const phone = `${STAND_IN_PREFIX}${String(randomInt(10_000_000)).padStart(7, '0')}`;
+    const holder = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+    if (!holder) return phone;
+  }
+}
+
+/**
+ * Frees a number that an anonymised account holds as its stand-in, by drawing it another:
+ * the stand-in must never keep the number's real owner out. `db` is the caller's transaction.
+ */
+export async function releaseStandInPhone(db: Kysely<Database>, phone: string, now: Date): Promise<void> {
+  const holder = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('anonymised_at', 'is not', null)
+    .executeTakeFirst();
+  if (!holder) return;
+  await db
+    .updateTable('users')
+    .set({ phone: await drawStandInPhone(db), updated_at: now.toISOString() })
+    .where('id', '=', holder.id)
+    .execute();
 }
 
 export async function findUserByInviteCode(db: Kysely<Database>, code: string): Promise<UserRow | undefined> {
@@ -53,6 +85,7 @@ function isInviteCollision(error: unknown): boolean {
 /** A new account with its own invitation code; a code already taken is drawn again. */
 export async function createUser(db: Kysely<Database>, user: NewUser, now: Date): Promise<UserRow> {
   const at = now.toISOString();
+  await releaseStandInPhone(db, user.phone, now);
   for (let attempt = 1; ; attempt += 1) {
     const row: UserRow = {
       id: randomUUID(),
@@ -67,6 +100,7 @@ export async function createUser(db: Kysely<Database>, user: NewUser, now: Date)
       deletion_requested_at: null,
       created_at: at,
       updated_at: at,
+      anonymised_at: null,
     };
     try {
       await db.insertInto('users').values(row).execute();
