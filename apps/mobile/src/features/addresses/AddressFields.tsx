@@ -21,7 +21,7 @@ interface InputFieldProps extends ComponentPropsWithoutRef<'input'> {
 
 function InputField({ id, label, className, ...input }: InputFieldProps) {
   return (
-    <div className={['address-field', className].filter(Boolean).join(' ')}>
+    <div className={['form-field', className].filter(Boolean).join(' ')}>
       <label htmlFor={id}>{label}</label>
       <input id={id} {...input} />
     </div>
@@ -35,7 +35,7 @@ interface TextAreaFieldProps extends ComponentPropsWithoutRef<'textarea'> {
 
 function TextAreaField({ id, label, ...area }: TextAreaFieldProps) {
   return (
-    <div className="address-field">
+    <div className="form-field">
       <label htmlFor={id}>{label}</label>
       <textarea id={id} rows={2} {...area} />
     </div>

@@ -101,12 +101,12 @@ export function AddressesScreen() {
       <StatusLine loading={loading} error={error || (editing ? '' : actionError)} onRetry={() => void reload()} />
 
       {list.length > 0 && (
-        <ul className="address-list">
+        <ul className="stack-list address-list">
           {list.map((address) => {
             const selected = address.id === addressId;
             const titleId = `address-${address.id}-title`;
             return (
-              <li key={address.id} className={selected ? 'address-card selected' : 'address-card'}>
+              <li key={address.id} className={selected ? 'card address-card selected' : 'card address-card'}>
                 <button
                   type="button"
                   className="address-card-choose"

@@ -153,7 +153,7 @@ export function CheckoutScreen() {
         </h2>
         <Link
           to="/addresses"
-          className="checkout-card checkout-address"
+          className="card checkout-card checkout-address"
           aria-disabled={locked || undefined}
           onClick={pressAddress}
         >

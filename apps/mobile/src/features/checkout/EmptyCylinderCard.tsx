@@ -25,7 +25,7 @@ export function EmptyCylinderCard({ depositMinor, locked }: EmptyCylinderCardPro
   ];
 
   return (
-    <section className="checkout-card empty-cylinder" aria-labelledby="empty-cylinder-title">
+    <section className="card checkout-card empty-cylinder" aria-labelledby="empty-cylinder-title">
       <h2 id="empty-cylinder-title" className="checkout-heading">
         Değişim için boş tüpünüz var mı?
       </h2>

@@ -73,7 +73,7 @@ interface SelectionArticleProps {
 
 function SelectionArticle({ row, locked, onRemove, onQuantity }: SelectionArticleProps) {
   return (
-    <article className="selection-line">
+    <article className="card selection-line">
       <ImageWithFallback className="selection-line-picture" src={row.imageUrl} alt={row.productName} width={90} height={110} />
       <div className="selection-line-body">
         <div className="selection-line-head">

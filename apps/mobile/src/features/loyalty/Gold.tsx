@@ -80,7 +80,7 @@ export function GoldScreen() {
       <PageHeader title="Altınlarım" />
       <StatusLine error={accountError} onRetry={() => void refresh()} />
 
-      <section className="gold-balance" aria-label="Veyra Altın Bakiyeniz">
+      <section className="hero gold-balance" aria-label="Veyra Altın Bakiyeniz">
         <GoldCoin className="gold-balance-coin" />
         <p className="gold-balance-label">Veyra Altın Bakiyeniz</p>
         <p className="gold-balance-amount">
@@ -91,7 +91,7 @@ export function GoldScreen() {
         </p>
       </section>
 
-      <section className="gold-info" aria-labelledby="gold-info-title">
+      <section className="card gold-info" aria-labelledby="gold-info-title">
         <h2 id="gold-info-title">Her siparişte kazanın</h2>
         <p>
           Tamamlanan her sipariş size {config?.earnPerOrder ?? defaultEarnPerOrder} Altın kazandırır. Altınlarınızı
@@ -103,11 +103,11 @@ export function GoldScreen() {
       </section>
 
       {config?.referralEnabled === true && (
-        <Link to="/invite" className="gold-invite">
+        <Link to="/invite" className="gold-banner gold-invite">
           <span className="gold-invite-icon">
             <Users aria-hidden="true" />
           </span>
-          <span className="gold-invite-text">
+          <span className="gold-banner-text gold-invite-text">
             <strong>Arkadaşını davet et, {config.referralInviterGold} Altın kazan</strong>{' '}
             <span>Arkadaşın ilk siparişini aldığında ikiniz de kazanırsınız.</span>
           </span>
@@ -115,8 +115,8 @@ export function GoldScreen() {
         </Link>
       )}
 
-      <section className="gold-history" aria-labelledby="gold-history-title">
-        <h2 id="gold-history-title" className="gold-section-title">
+      <section className="page-section" aria-labelledby="gold-history-title">
+        <h2 id="gold-history-title" className="page-section-title">
           Altın Hareketleri
         </h2>
         <StatusLine
@@ -125,7 +125,7 @@ export function GoldScreen() {
           onRetry={() => void history.reload()}
         />
         {rows.length > 0 && (
-          <ul className="gold-movements" aria-labelledby="gold-history-title">
+          <ul className="card row-list gold-movements" aria-labelledby="gold-history-title">
             {rows.map((entry) => (
               <MovementRow key={entry.id} entry={entry} />
             ))}
@@ -150,13 +150,15 @@ export function GoldScreen() {
 function MovementRow({ entry }: { entry: LoyaltyEntry }) {
   const credit = entry.amount > 0;
   return (
-    <li className="gold-movement">
-      <GoldCoin className="gold-movement-coin" />
-      <span className="gold-movement-text">
+    <li className="row-list-item">
+      <GoldCoin className="row-list-coin" />
+      <span className="row-list-text">
         <strong>{entry.description}</strong>
-        <time dateTime={entry.createdAt}>{formatDateTime(entry.createdAt)}</time>
+        <time className="row-list-meta" dateTime={entry.createdAt}>
+          {formatDateTime(entry.createdAt)}
+        </time>
       </span>
-      <span className={credit ? 'gold-movement-amount green' : 'gold-movement-amount'}>
+      <span className={credit ? 'row-list-amount gold-movement-amount green' : 'row-list-amount gold-movement-amount'}>
         {credit ? `+${entry.amount}` : entry.amount}
       </span>
     </li>

@@ -93,7 +93,7 @@ export function NotificationsScreen() {
         </div>
       )}
       {shown.length > 0 && (
-        <ul className="notification-list">
+        <ul className="stack-list">
           {shown.map((item) => (
             <li key={item.id}>
               <NotificationCard
@@ -127,7 +127,7 @@ function NotificationCard({ item, read, role, canMark, onMarkRead }: Notificatio
   const route = routeForNotification(item, role);
   const target = route === '/notifications' ? null : route;
   const { icon: Icon, tone } = styleForKind(item.kind);
-  const className = read ? 'notification-card' : 'notification-card unread';
+  const className = read ? 'card notification-card' : 'card notification-card unread';
 
   const content = (
     <>

@@ -47,7 +47,7 @@ export function PushPreference({ push = appPush }: { push?: PushService }) {
   const disabled = running !== null || !supported || !online;
 
   return (
-    <section className="push-preference" aria-labelledby="push-preference-title">
+    <section className="card push-preference" aria-labelledby="push-preference-title">
       <h2 id="push-preference-title" className="push-preference-title">
         <BellRing aria-hidden="true" />
         Telefon bildirimleri

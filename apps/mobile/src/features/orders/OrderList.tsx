@@ -68,9 +68,9 @@ export function OrderListScreen() {
 
 function OrderCard({ order }: { order: Order }) {
   return (
-    <Link to={`/orders/${encodeURIComponent(order.id)}`} className="order-card">
+    <Link to={`/orders/${encodeURIComponent(order.id)}`} className="card order-card">
       <span className="order-card-top">
-        <span className={`order-status status-${order.status.toLowerCase()}`}>{orderStatusLabels[order.status]}</span>
+        <span className={`status-pill status-${order.status.toLowerCase()}`}>{orderStatusLabels[order.status]}</span>
         <time className="order-card-time" dateTime={order.createdAt}>
           {formatDateTime(order.createdAt)}
         </time>

@@ -150,7 +150,7 @@ export function OrderTrackingScreen() {
 function OrderHero({ order }: { order: Order }) {
   const Icon = order.status === 'DELIVERED' ? Package : Truck;
   return (
-    <section className="order-hero">
+    <section className="hero order-hero">
       <div className="truck-scene">
         <Icon aria-hidden="true" />
       </div>
@@ -172,7 +172,7 @@ function OrderHero({ order }: { order: Order }) {
 
 function Timeline({ order }: { order: Order }) {
   return (
-    <ol className="order-timeline" aria-label="Sipariş durumu">
+    <ol className="card order-timeline" aria-label="Sipariş durumu">
       {timelineSteps(order).map((step) => (
         <li key={step.status} className={step.done ? 'order-step done' : 'order-step'}>
           <span className="order-step-mark" aria-hidden="true">
@@ -192,7 +192,7 @@ function Timeline({ order }: { order: Order }) {
 function OrderSummary({ order }: { order: Order }) {
   const { address } = order;
   return (
-    <details className="order-summary">
+    <details className="card order-summary">
       <summary>Sipariş özeti</summary>
       <p className="order-summary-address">
         {address.title} · {address.neighborhood}, {address.addressLine} No:{address.buildingNo}

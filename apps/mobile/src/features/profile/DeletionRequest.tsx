@@ -45,7 +45,7 @@ export function DeletionRequest() {
   };
 
   return (
-    <div className="profile-deletion">
+    <div className="card profile-deletion">
       <button type="button" className="profile-menu-row" disabled={sent} onClick={start}>
         <Trash2 className="profile-menu-icon" aria-hidden="true" />
         <span>Hesap Silme Talebi</span>

@@ -95,8 +95,8 @@ export function ProfileScreen() {
       </div>
       <StatusLine loading={loading} error={error} />
 
-      <form className="profile-card" onSubmit={save}>
-        <div className="profile-field">
+      <form className="card profile-card" onSubmit={save}>
+        <div className="form-field">
           <label htmlFor={`${id}-name`}>Ad Soyad</label>
           <input
             id={`${id}-name`}
@@ -106,7 +106,7 @@ export function ProfileScreen() {
             autoComplete="name"
           />
         </div>
-        <div className="profile-field">
+        <div className="form-field">
           <label htmlFor={`${id}-phone`}>Telefon</label>
           <input
             id={`${id}-phone`}
@@ -143,7 +143,7 @@ export function ProfileScreen() {
 
       <ProfileChanges user={loaded ?? sessionUser} />
 
-      <nav className="profile-menu" aria-label="Hesap">
+      <nav className="card profile-menu" aria-label="Hesap">
         <MenuLink to="/addresses" label="Adreslerim" Icon={MapPin} />
         {config?.referralEnabled === true && <MenuLink to="/invite" label="Arkadaşını Davet Et" Icon={Gift} />}
         <MenuLink to="/legal/privacy" label="KVKK aydınlatma metni" Icon={ShieldCheck} />

@@ -72,17 +72,17 @@ export function ProfileChanges({ user }: { user: Pick<User, 'fullName' | 'phone'
   };
 
   return (
-    <section className="profile-changes">
+    <section className="page-section profile-changes">
       <Button tone="ghost" className="profile-wide" onClick={start}>
         Bilgi Değişikliği Talep Et
       </Button>
       <p className="profile-small">Ad ve telefon değişiklikleri yönetici onayına gönderilir.</p>
       <StatusLine loading={loading} error={error} onRetry={() => void reload()} />
       {requests && requests.length > 0 && (
-        <ul className="profile-requests">
+        <ul className="stack-list">
           {requests.map((request) => (
-            <li key={request.id} className="profile-request">
-              <span className={`profile-request-status is-${request.status.toLowerCase()}`}>
+            <li key={request.id} className="card profile-request">
+              <span className={`status-pill status-${request.status.toLowerCase()}`}>
                 {requestStatusLabels[request.status] ?? request.status}
               </span>
               {request.requestedFullName && <p>Ad Soyad: {request.requestedFullName}</p>}
@@ -105,7 +105,7 @@ export function ProfileChanges({ user }: { user: Pick<User, 'fullName' | 'phone'
         className="profile-dialog"
       >
         <form className="profile-dialog-form" onSubmit={send}>
-          <div className="profile-field">
+          <div className="form-field">
             <label htmlFor={`${id}-name`}>Talep edilen ad soyad</label>
             <input
               id={`${id}-name`}
@@ -117,7 +117,7 @@ export function ProfileChanges({ user }: { user: Pick<User, 'fullName' | 'phone'
               autoComplete="name"
             />
           </div>
-          <div className="profile-field">
+          <div className="form-field">
             <label htmlFor={`${id}-phone`}>Talep edilen telefon</label>
             <input
               id={`${id}-phone`}
@@ -128,7 +128,7 @@ export function ProfileChanges({ user }: { user: Pick<User, 'fullName' | 'phone'
               autoComplete="tel"
             />
           </div>
-          <div className="profile-field">
+          <div className="form-field">
             <label htmlFor={`${id}-reason`}>Değişiklik nedeni</label>
             <textarea
               id={`${id}-reason`}

@@ -60,7 +60,7 @@ export function InviteScreen() {
       )}
       {summary?.enabled && (
         <>
-          <section className="invite-hero" aria-labelledby="invite-hero-title">
+          <section className="hero invite-hero" aria-labelledby="invite-hero-title">
             <GoldCoin className="invite-hero-coin" />
             <h2 id="invite-hero-title" className="invite-hero-title">
               {summary.inviterGold} Altın kazan
@@ -71,7 +71,7 @@ export function InviteScreen() {
             </p>
           </section>
 
-          <section className="invite-code-card" aria-labelledby="invite-code-label">
+          <section className="card invite-code-card" aria-labelledby="invite-code-label">
             <h2 id="invite-code-label" className="invite-code-label">
               Davet kodun
             </h2>
@@ -111,12 +111,12 @@ export function InviteScreen() {
             </p>
           )}
 
-          <section className="invite-list-section" aria-labelledby="invite-list-title">
-            <h2 id="invite-list-title" className="invite-section-title">
+          <section className="page-section" aria-labelledby="invite-list-title">
+            <h2 id="invite-list-title" className="page-section-title">
               Davetlerim
             </h2>
             {summary.entries.length > 0 ? (
-              <ul className="invite-list" aria-labelledby="invite-list-title">
+              <ul className="card row-list invite-list" aria-labelledby="invite-list-title">
                 {summary.entries.map((entry) => (
                   <InviteRow key={entry.id} entry={entry} />
                 ))}
@@ -138,15 +138,15 @@ function InviteRow({ entry }: { entry: ReferralEntry }) {
   const time = entry.rewardedAt || entry.createdAt;
   const gold = entry.goldEarned ?? 0;
   return (
-    <li className="invite-row">
-      <GoldCoin className="invite-row-coin" />
-      <span className="invite-row-text">
+    <li className="row-list-item">
+      <GoldCoin className="row-list-coin" />
+      <span className="row-list-text">
         <strong>{entry.inviteeName}</strong>
-        <span className="invite-row-meta">
+        <span className="row-list-meta">
           {referralStatusLabels[entry.status]} · <time dateTime={time}>{formatDateTime(time)}</time>
         </span>
       </span>
-      {gold > 0 ? <span className="invite-row-gold green">+{gold}</span> : <span className="invite-row-gold">—</span>}
+      {gold > 0 ? <span className="row-list-amount green">+{gold}</span> : <span className="row-list-amount">—</span>}
     </li>
   );
 }
