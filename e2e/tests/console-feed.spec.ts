@@ -48,6 +48,9 @@ test('a new order beeps once on the desk, shows in the inbox and opens on the de
   await expect(desk.getByRole('switch', { name: 'Yeni sipariş uyarıları' })).toBeChecked();
   await expect(desk.getByText('Uygulama içi bildirimler')).toBeVisible();
   await expectNoSeriousViolations(desk);
+  await desk.getByRole('tab', { name: 'Müşteri duyuruları' }).click();
+  await expect(desk.getByRole('button', { name: 'Duyuru oluştur' })).toBeVisible();
+  await expectNoSeriousViolations(desk);
   await desk.getByRole('tab', { name: /Gelen bildirimler/ }).click();
 
   await signUp(page, { phone: '0537 222 33 44', fullName: 'Deniz Arslan' });

@@ -296,9 +296,10 @@ describe('ConsoleShell hand-offs', () => {
   it("announcements open the inbox on the customer announcements tab; notifications put the host's block first", async () => {
     const { user } = renderConsole(<Admin initialTab="announcements" notificationPreferences={<p>Telefon bildirim izni</p>} />, {
       session: sessionFor('ADMIN'),
-      routes,
+      routes: { ...routes, 'GET /admin/notifications': [] },
     });
     expect(screen.getByRole('tab', { name: 'Müşteri duyuruları' })).toHaveAttribute('aria-selected', 'true');
+    expect(await screen.findByRole('button', { name: 'Duyuru oluştur' })).toBeInTheDocument();
     expect(screen.queryByText('Telefon bildirim izni')).not.toBeInTheDocument();
 
     await user.click(within(menu()).getByRole('button', { name: /^Bildirimler/ }));

@@ -69,7 +69,8 @@ describe('StaffInbox', () => {
         'GET /notifications/capabilities': { pushAvailable: false },
       },
     });
-    expect(await screen.findByRole('tab', { name: 'Müşteri duyuruları', selected: true })).toBeInTheDocument();
+    expect(await screen.findByRole('tab', { name: 'Gelen bildirimler (3)' })).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'Müşteri duyuruları' })).toHaveAttribute('aria-selected', 'true');
     expect(tabNames()).toEqual(['Gelen bildirimler (3)', 'Müşteri duyuruları', 'Bildirim ayarları']);
 
     await user.click(screen.getByRole('tab', { name: 'Müşteri duyuruları' }));

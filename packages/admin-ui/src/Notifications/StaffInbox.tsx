@@ -1,6 +1,7 @@
 import { Button, formatDateTime, useIsOnline, type NotificationItem } from '@veyra/mobile/main/shared';
 import { ArrowRight, Bell } from 'lucide-react';
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
+import { AnnouncementHistory } from '../CampaignComposer/AnnouncementHistory';
 import { ErrorLine } from '../shared/ErrorLine';
 import { ListState } from '../shared/ListState';
 import { consoleErrorText } from '../shared/consoleErrorText';
@@ -109,15 +110,6 @@ function InboxList({ inbox, openOrder, openDeviceRequest, canManage }: InboxList
   );
 }
 
-function CampaignsPending() {
-  return (
-    <section className="admin-card admin-section-pending">
-      <h2>Müşteri duyuruları</h2>
-      <p>Bu bölüm hazırlanıyor; yakında buradan yönetebileceksiniz.</p>
-    </section>
-  );
-}
-
 /** The staff inbox; administrators also reach the announcements and the shop's notification settings. */
 export function StaffInbox({ inbox, openOrder, openDeviceRequest, canManage, initialSection = 'inbox' }: StaffInboxProps) {
   const [section, setSection] = useState<StaffInboxSection>(canManage ? initialSection : 'inbox');
@@ -182,7 +174,7 @@ export function StaffInbox({ inbox, openOrder, openDeviceRequest, canManage, ini
         {shown === 'inbox' ? (
           <InboxList inbox={inbox} openOrder={openOrder} openDeviceRequest={openDeviceRequest} canManage={canManage} />
         ) : shown === 'campaigns' ? (
-          <CampaignsPending />
+          <AnnouncementHistory />
         ) : (
           <NotificationSettingsPanel />
         )}
