@@ -3,13 +3,13 @@ import { Check, House, Pencil, Plus, Trash2 } from 'lucide-react';
 import { useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useApiClient } from '../../api/ApiClientContext';
-import { errorMessage } from '../../api/ApiError';
 import { normalizePhone } from '../../contracts/format';
 import type { AddressInputValue } from '../../contracts/rules';
 import type { Address } from '../../contracts/types';
 import { CustomerDialog } from '../../shared/components/CustomerDialog';
 import { PageHeader } from '../../shared/components/PageHeader';
 import { StatusLine } from '../../shared/components/StatusLine';
+import { useAction } from '../../shared/components/useAction';
 import { useAppStore } from '../../store/AppStore';
 import { useIsOnline } from '../../store/online';
 import { usePolledResource } from '../../store/PolledResource';
@@ -32,26 +32,8 @@ export function AddressesScreen() {
   const navigate = useNavigate();
 
   const [editing, setEditing] = useState<EditedAddress | null>(null);
-  const [actionError, setActionError] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Holds a second press that lands before the busy flag has been drawn.
-  const running = useRef(false);
+  const { busy, error: actionError, setError: setActionError, run } = useAction();
   const addButton = useRef<HTMLButtonElement>(null);
-
-  const run = async (task: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setActionError('');
-    try {
-      await task();
-    } catch (failure) {
-      setActionError(errorMessage(failure));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
 
   const open = (record: EditedAddress) => {
     setActionError('');

@@ -3,7 +3,7 @@ import { Button, Money } from '@veyra/ui';
 import { Check, Package, Truck } from 'lucide-react';
 import { useNavigate, useParams } from 'react-router';
 import { useApiClient } from '../../api/ApiClientContext';
-import { ApiError, errorMessage } from '../../api/ApiError';
+import { ApiError } from '../../api/ApiError';
 import { orderStatusLabels, paymentMethodLabels } from '../../contracts/labels';
 import type { Order } from '../../contracts/types';
 import { GoldBanner } from '../../shared/components/GoldBanner';
@@ -11,6 +11,7 @@ import { PageHeader } from '../../shared/components/PageHeader';
 import { StatusLine } from '../../shared/components/StatusLine';
 import { SupportCall } from '../../shared/components/SupportCall';
 import { Totals } from '../../shared/components/Totals';
+import { useAction } from '../../shared/components/useAction';
 import { useAppStore } from '../../store/AppStore';
 import { useIsOnline } from '../../store/online';
 import { usePolledResource } from '../../store/PolledResource';
@@ -51,9 +52,7 @@ export function OrderTrackingScreen() {
 
   const [dialogOpen, setDialogOpen] = useState(false);
   const [reason, setReason] = useState('');
-  const [actionError, setActionError] = useState('');
-  const [running, setRunning] = useState(false);
-  const runningRef = useRef(false);
+  const { busy: running, error: actionError, run: act } = useAction();
 
   // Gold and the account change when an order ends; the store reads them anew.
   const refreshRef = useRef(store.refresh);
@@ -64,21 +63,6 @@ export function OrderTrackingScreen() {
   useEffect(() => {
     if (status === 'DELIVERED' || status === 'CANCELED') void refreshRef.current();
   }, [path, status]);
-
-  const act = async (task: () => Promise<void>) => {
-    if (runningRef.current) return;
-    runningRef.current = true;
-    setRunning(true);
-    setActionError('');
-    try {
-      await task();
-    } catch (failure) {
-      setActionError(errorMessage(failure));
-    } finally {
-      runningRef.current = false;
-      setRunning(false);
-    }
-  };
 
   const cancel = () =>
     act(async () => {

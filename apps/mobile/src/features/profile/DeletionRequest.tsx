@@ -2,9 +2,9 @@ import { Button } from '@veyra/ui';
 import { ChevronRight, Trash2 } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { useApiClient } from '../../api/ApiClientContext';
-import { errorMessage } from '../../api/ApiError';
 import { CustomerDialog, CustomerDialogClose } from '../../shared/components/CustomerDialog';
 import { StatusLine } from '../../shared/components/StatusLine';
+import { useAction } from '../../shared/components/useAction';
 import { useIsOnline } from '../../store/online';
 import { sendUnread } from './sendUnread';
 
@@ -17,9 +17,7 @@ export function DeletionRequest() {
   const online = useIsOnline();
   const [open, setOpen] = useState(false);
   const [sent, setSent] = useState(false);
-  const [error, setError] = useState('');
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const { busy: sending, error, setError, run } = useAction();
   const notice = useRef<HTMLParagraphElement>(null);
 
   const start = () => {
@@ -28,20 +26,12 @@ export function DeletionRequest() {
   };
 
   const send = async () => {
-    if (sendingRef.current || !online) return;
-    sendingRef.current = true;
-    setSending(true);
-    setError('');
-    try {
+    if (!online) return;
+    await run(async () => {
       await sendUnread(() => client.post('/me/deletion-request', {}));
       setSent(true);
       setOpen(false);
-    } catch (failure) {
-      setError(errorMessage(failure));
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
+    });
   };
 
   return (

@@ -1,14 +1,14 @@
 import * as Switch from '@radix-ui/react-switch';
 import { Button } from '@veyra/ui';
 import { ChevronRight, FileText, Gift, LogOut, MapPin, ShieldCheck, UserRound, type LucideIcon } from 'lucide-react';
-import { useId, useRef, useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
 import { useApiClient } from '../../api/ApiClientContext';
-import { errorMessage } from '../../api/ApiError';
 import type { User } from '../../contracts/types';
 import { PageHeader } from '../../shared/components/PageHeader';
 import { StatusLine } from '../../shared/components/StatusLine';
 import { SupportCall } from '../../shared/components/SupportCall';
+import { useAction } from '../../shared/components/useAction';
 import { useAppStore } from '../../store/AppStore';
 import { useIsOnline } from '../../store/online';
 import { usePolledResource } from '../../store/PolledResource';
@@ -41,32 +41,15 @@ export function ProfileScreen() {
 
   // Null until touched: the switch shows the loaded preference, and a touch before the answer stands.
   const [chosenNotify, setChosenNotify] = useState<boolean | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [saveError, setSaveError] = useState('');
+  const { busy: saving, error: saveError, run } = useAction();
   const [saved, setSaved] = useState('');
-  const savingRef = useRef(false);
 
   const notify = chosenNotify ?? loaded?.notificationEnabled ?? true;
   const sessionUser = session?.user;
 
-  const busy = async (task: () => Promise<void>) => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await task();
-    } catch (failure) {
-      setSaveError(errorMessage(failure));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-  };
-
   const save = (event: FormEvent) => {
     event.preventDefault();
-    void busy(async () => {
-      setSaveError('');
+    void run(async () => {
       setSaved('');
       const updated = await client.patch<User>('/me', { notificationEnabled: notify });
       // A sign-out or another account in the meantime must not receive this user.
@@ -76,11 +59,7 @@ export function ProfileScreen() {
     });
   };
 
-  const signOut = () =>
-    void busy(async () => {
-      setSaveError('');
-      await client.logout();
-    });
+  const signOut = () => void run(() => client.logout());
 
   if (!sessionUser) return null;
 

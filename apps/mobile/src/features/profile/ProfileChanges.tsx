@@ -1,13 +1,13 @@
 import { Button } from '@veyra/ui';
-import { useId, useRef, useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { useApiClient } from '../../api/ApiClientContext';
-import { errorMessage } from '../../api/ApiError';
 import { formatDateTime, normalizePhone } from '../../contracts/format';
 import { requestStatusLabels } from '../../contracts/labels';
 import { phoneRule } from '../../contracts/rules';
 import type { ProfileChangeRequest, User } from '../../contracts/types';
 import { CustomerDialog } from '../../shared/components/CustomerDialog';
 import { StatusLine } from '../../shared/components/StatusLine';
+import { useAction } from '../../shared/components/useAction';
 import { useIsOnline } from '../../store/online';
 import { usePolledResource } from '../../store/PolledResource';
 import { sendUnread } from './sendUnread';
@@ -34,9 +34,7 @@ export function ProfileChanges({ user }: { user: Pick<User, 'fullName' | 'phone'
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState('');
   const [reason, setReason] = useState('');
-  const [sendError, setSendError] = useState('');
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const { busy: sending, error: sendError, setError: setSendError, run } = useAction();
 
   const start = () => {
     setFullName(user.fullName);
@@ -46,13 +44,9 @@ export function ProfileChanges({ user }: { user: Pick<User, 'fullName' | 'phone'
     setOpen(true);
   };
 
-  const send = async (event: FormEvent) => {
+  const send = (event: FormEvent) => {
     event.preventDefault();
-    if (sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    setSendError('');
-    try {
+    void run(async () => {
       const normalPhone = normalizePhone(phone);
       if (!phoneRule.safeParse(normalPhone).success) throw new Error(invalidPhoneText);
       const name = fullName.trim();
@@ -63,12 +57,7 @@ export function ProfileChanges({ user }: { user: Pick<User, 'fullName' | 'phone'
       await sendUnread(() => client.post('/me/profile-change-requests', body));
       setOpen(false);
       void reload();
-    } catch (failure) {
-      setSendError(errorMessage(failure));
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
+    });
   };
 
   return (
