@@ -11,13 +11,25 @@ interface QuantityStepperProps {
 export function QuantityStepper({ value, onChange, min = 0 }: QuantityStepperProps) {
   return (
     <div className="quantity-stepper">
-      <button type="button" aria-label="Adedi azalt" disabled={value <= min} onClick={() => onChange(value - 1)}>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="Adedi azalt"
+        disabled={value <= min}
+        onClick={() => onChange(value - 1)}
+      >
         <Minus aria-hidden="true" />
       </button>
       <span className="quantity-stepper-value" aria-live="polite" aria-atomic="true">
         {value}
       </span>
-      <button type="button" aria-label="Adedi artır" disabled={value >= maxQuantity} onClick={() => onChange(value + 1)}>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="Adedi artır"
+        disabled={value >= maxQuantity}
+        onClick={() => onChange(value + 1)}
+      >
         <Plus aria-hidden="true" />
       </button>
     </div>
