@@ -284,8 +284,23 @@ describe('ConsoleShell hand-offs', () => {
   });
 
   it("the dashboard's chosen status becomes the desk's starting filter", async () => {
-    const { user, service } = renderConsole(<Admin />, { session: sessionFor('OPERATOR'), routes });
-    await user.click(screen.getByRole('button', { name: 'Onay bekleyen siparişler' }));
+    const dashboard = {
+      openCounts: { PENDING: 2, CONFIRMED: 0, PREPARING: 0, OUT_FOR_DELIVERY: 0 },
+      todayDelivered: 0,
+      todayOrders: 2,
+      todayCanceled: 0,
+      todayRevenueMinor: 0,
+      todayCostMinor: 0,
+      todayProfitMinor: 0,
+      isOpen: true,
+      counts: { PENDING: 2 },
+      recentOrders: [],
+    };
+    const { user, service } = renderConsole(<Admin />, {
+      session: sessionFor('OPERATOR'),
+      routes: { ...routes, 'GET /admin/dashboard': dashboard, 'GET /admin/reports/profit?months=12': [] },
+    });
+    await user.click(await screen.findByRole('button', { name: /Onay bekliyor/ }));
     expect(heading()).toBe('Siparişler');
     expect(await screen.findByLabelText('Durum')).toHaveValue('PENDING');
     expect(service.requests.filter((request) => request.path === '/admin/orders').map((request) => request.query.get('status'))).toEqual([

@@ -12,11 +12,14 @@ import {
   type ConsoleSectionId,
 } from './consoleSections';
 import { Customers } from './Customers/Customers';
+import { Dashboard } from './Dashboard/Dashboard';
 import { StaffInbox } from './Notifications/StaffInbox';
 import { useStaffNotificationFeed } from './Notifications/useStaffNotificationFeed';
 import { OrderDesk } from './Orders/OrderDesk';
 import { ProductList } from './Products/ProductList';
+import { Referrals } from './Referrals/Referrals';
 import { SettingsSection } from './Settings/SettingsSection';
+import { Users } from './Users/Users';
 import { ConsoleDialog } from './shared/ConsoleDialog';
 import { ErrorLine } from './shared/ErrorLine';
 import { consoleErrorText } from './shared/consoleErrorText';
@@ -75,20 +78,6 @@ function SectionPending({ id, children }: { id: ConsoleSectionId; children?: Rea
   );
 }
 
-/** What the shell hands the dashboard: a step of the workflow opens the desk filtered to it. */
-interface DashboardHandOff {
-  goToOrders: (status: string) => void;
-}
-
-function DashboardPending({ goToOrders }: DashboardHandOff) {
-  return (
-    <SectionPending id="dashboard">
-      <Button tone="ghost" onClick={() => goToOrders('PENDING')}>
-        Onay bekleyen siparişler
-      </Button>
-    </SectionPending>
-  );
-}
 
 /** What the shell hands the requests section: a device request to open, from a link or the inbox. */
 interface RequestsHandOff {
@@ -315,7 +304,11 @@ export function ConsoleShell({
             ) : active === 'announcements' ? (
               inbox('campaigns')
             ) : active === 'dashboard' ? (
-              <DashboardPending goToOrders={goToOrders} />
+              <Dashboard goToOrders={goToOrders} />
+            ) : active === 'referrals' ? (
+              <Referrals />
+            ) : active === 'users' ? (
+              <Users />
             ) : active === 'requests' ? (
               <RequestsPending initialDeviceRequestId={pendingRequestId} />
             ) : (
