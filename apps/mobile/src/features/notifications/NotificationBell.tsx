@@ -15,7 +15,7 @@ export function NotificationBell() {
     >
       <Bell aria-hidden="true" />
       {count > 0 && (
-        <span className="notification-bell-badge" aria-hidden="true">
+        <span className="count-badge notification-bell-badge" aria-hidden="true">
           {count > 99 ? '99+' : count}
         </span>
       )}

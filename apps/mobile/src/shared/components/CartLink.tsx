@@ -6,7 +6,7 @@ export function CartLink({ count }: { count: number }) {
     <Link to="/checkout" className="icon-button cart-link" aria-label={`Siparişiniz, ${count} ürün`}>
       <ShoppingBag aria-hidden="true" />
       {count > 0 && (
-        <span className="cart-link-badge" aria-hidden="true">
+        <span className="count-badge cart-link-badge" aria-hidden="true">
           {count}
         </span>
       )}
