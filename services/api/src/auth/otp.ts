@@ -2,7 +2,7 @@ import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Session } from '@veyra/mobile/contracts/types';
 import { HttpError } from '../http/errors';
 import type { SmsSender } from '../sms/SmsSender';
-import { findUserById, findUserByPhone } from '../users/repository';
+import { awaitsFirstDevice, findUserById, findUserByPhone } from '../users/repository';
 import { keyedHash } from './keys';
 import { issueSession, type AuthDeps } from './sessions';
 
@@ -71,7 +71,9 @@ export async function requestOtp(deps: OtpDeps, phone: string, requester: string
     if ((await count('phone', phone)) >= MAX_PER_PHONE) throw tooManyRequests();
     if ((await count('requester', requester)) >= MAX_PER_REQUESTER) throw tooManyRequests();
 
-    const user = await findUserByPhone(trx, phone);
+    const found = await findUserByPhone(trx, phone);
+    // Treated like an unknown number: same answer, nothing sent, nothing to verify.
+    const user = found && !(await awaitsFirstDevice(trx, found.id)) ? found : undefined;
     await trx
       .insertInto('otp_challenges')
       .values({

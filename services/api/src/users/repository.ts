@@ -139,3 +139,24 @@ export async function seedFirstAdmin(db: Kysely<Database>, phone: string, now: D
   if (await findUserByPhone(db, phone)) return;
   await createUser(db, { role: 'ADMIN', phone, fullName: FIRST_ADMIN_NAME, onboardingComplete: true }, now);
 }
+
+/**
+ * An administrator prepared for a phone has no sign-in of any kind until an installation of
+ * theirs is approved: knowing the number and holding the phone is not enough on its own.
+ */
+export async function awaitsFirstDevice(db: Kysely<Database>, userId: string): Promise<boolean> {
+  const prepared = await db
+    .selectFrom('role_changes')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('from_role', 'is', null)
+    .executeTakeFirst();
+  if (!prepared) return false;
+  const approved = await db
+    .selectFrom('installations')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', 'APPROVED')
+    .executeTakeFirst();
+  return !approved;
+}

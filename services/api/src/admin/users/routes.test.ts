@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { generateKeyPairSync, randomUUID, sign } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createSignedInUser, startTestApp, type TestApp } from '../../testing';
@@ -325,6 +326,15 @@ describe('POST /admin/mobile-users', () => {
     ]);
     expect(((await api.list('staff', 'selin')).json() as StaffUser[]).map((user) => user.id)).toEqual([userId]);
 
+    // No SMS code opens it either: the number is answered like an unknown one.
+    const codesTo = () => {
+      const file = testApp.settings.smsOutbox;
+      return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter((line) => line.includes(PHONE)).length : 0;
+    };
+    const requestCode = () => testApp.app.inject({ method: 'POST', url: '/api/v1/auth/request-otp', payload: { phone: PHONE } });
+    expect((await requestCode()).statusCode).toBe(200);
+    expect(codesTo()).toBe(0);
+
     // The owner registers the app with the number: it waits for an administrator.
     const phone = newDevice();
     const registered = await testApp.app.inject({
@@ -347,6 +357,9 @@ describe('POST /admin/mobile-users', () => {
     const signedIn = await login();
     expect(signedIn.status).toBe('AUTHENTICATED');
     expect(signedIn.session.user).toMatchObject({ id: userId, role: 'ADMIN', phone: PHONE });
+    // With an approved phone the account is staff like any other, console codes included.
+    expect((await requestCode()).statusCode).toBe(200);
+    expect(codesTo()).toBe(1);
   });
 
   it('leaves out an empty name and refuses bad input or a number in use, creating nothing', async () => {
