@@ -241,12 +241,26 @@ describe('ConsoleShell hand-offs', () => {
     { id: 'n2', kind: 'DEVICE_REQUEST', title: 'Yeni cihaz talebi', body: '0555', requestId, createdAt: '2025-05-01T08:00:00.000Z' },
     { id: 'n3', kind: 'NEW_ORDER', title: 'Yeni sipariş #VT-6', body: 'Alsancak', orderId, readAt: 'x', createdAt: '2025-05-01T07:00:00.000Z' },
   ];
+  const waitingDevice = (id: string) => ({
+    id,
+    fullName: 'Ayşe Demir',
+    phone: '+905321112233',
+    reason: '',
+    status: 'PENDING',
+    createdAt: '2025-05-01T08:00:00.000Z',
+    decisionReason: '',
+  });
+  const otherRequestId = '1c2d3e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f';
   const routes = {
     'GET /notifications': notes,
     'PATCH /notifications/n1/read': undefined,
     'PATCH /notifications/n2/read': undefined,
     'GET /admin/orders': [],
+    'GET /admin/device-requests': [waitingDevice(requestId), waitingDevice(otherRequestId)],
+    'GET /admin/profile-change-requests': [],
+    'GET /admin/deletion-requests': [],
   };
+  const requestDialog = () => screen.queryByRole('dialog', { name: 'Cihaz erişim talebi' });
   const badgeOf = (name: string) => within(menu()).getByRole('button', { name: new RegExp(`^${name}`) }).querySelector('.admin-badge');
 
   it.each([
@@ -269,18 +283,24 @@ describe('ConsoleShell hand-offs', () => {
     await user.click(screen.getByRole('button', { name: /^Bildirimler, \d okunmamış$/ }));
     await user.click(await screen.findByRole('button', { name: 'Giriş talebini aç' }));
     expect(heading()).toBe('Talepler');
-    expect(screen.getByText(`Açılacak giriş talebi: ${requestId}`)).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: 'Cihaz erişim talebi' })).toBeInTheDocument();
 
     // Choosing the section from the menu starts it without the handed-off request.
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Kapat' }));
     await user.click(within(menu()).getByRole('button', { name: 'Talepler' }));
-    expect(screen.queryByText(/Açılacak giriş talebi/)).not.toBeInTheDocument();
+    expect(await screen.findAllByRole('button', { name: 'Talebi incele' })).toHaveLength(2);
+    expect(requestDialog()).not.toBeInTheDocument();
   });
 
-  it('a request link and each new navigationVersion hand the request id to the requests section', () => {
-    const { rerender } = renderConsole(<Admin initialRequestId="r-1" navigationVersion={1} />, { session: sessionFor('ADMIN') });
-    expect(screen.getByText('Açılacak giriş talebi: r-1')).toBeInTheDocument();
-    rerender(<Admin initialRequestId="r-2" navigationVersion={2} />);
-    expect(screen.getByText('Açılacak giriş talebi: r-2')).toBeInTheDocument();
+  it('a request link and each new navigationVersion hand the request id to the requests section', async () => {
+    const { user, rerender } = renderConsole(<Admin initialRequestId={requestId} navigationVersion={1} />, {
+      session: sessionFor('ADMIN'),
+      routes,
+    });
+    expect(await screen.findByRole('dialog', { name: 'Cihaz erişim talebi' })).toHaveTextContent(requestId.slice(0, 8));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Kapat' }));
+    rerender(<Admin initialRequestId={otherRequestId} navigationVersion={2} />);
+    expect(await screen.findByRole('dialog', { name: 'Cihaz erişim talebi' })).toHaveTextContent(otherRequestId.slice(0, 8));
   });
 
   it("the dashboard's chosen status becomes the desk's starting filter", async () => {

@@ -18,6 +18,7 @@ import { useStaffNotificationFeed } from './Notifications/useStaffNotificationFe
 import { OrderDesk } from './Orders/OrderDesk';
 import { ProductList } from './Products/ProductList';
 import { Referrals } from './Referrals/Referrals';
+import { Requests } from './Requests/Requests';
 import { SettingsSection } from './Settings/SettingsSection';
 import { Users } from './Users/Users';
 import { ConsoleDialog } from './shared/ConsoleDialog';
@@ -78,19 +79,6 @@ function SectionPending({ id, children }: { id: ConsoleSectionId; children?: Rea
   );
 }
 
-
-/** What the shell hands the requests section: a device request to open, from a link or the inbox. */
-interface RequestsHandOff {
-  initialDeviceRequestId?: string;
-}
-
-function RequestsPending({ initialDeviceRequestId }: RequestsHandOff) {
-  return (
-    <SectionPending id="requests">
-      {initialDeviceRequestId && <p>Açılacak giriş talebi: {initialDeviceRequestId}</p>}
-    </SectionPending>
-  );
-}
 
 /** The console's frame: navigation, top bar and the one mounted section. */
 export function ConsoleShell({
@@ -310,7 +298,7 @@ export function ConsoleShell({
             ) : active === 'users' ? (
               <Users />
             ) : active === 'requests' ? (
-              <RequestsPending initialDeviceRequestId={pendingRequestId} />
+              <Requests initialDeviceRequestId={pendingRequestId} />
             ) : (
               <SectionPending id={active} />
             )}
