@@ -6,8 +6,11 @@ import { ensureBuilt, ensureDependencies, root } from './lib.mjs';
 ensureDependencies();
 ensureBuilt();
 
-const outbox = process.env.SMS_OUTBOX ?? './data/sms-outbox.jsonl';
-console.log(`Personelin SMS giriş kodları bu yerel çalıştırmada şu dosyaya yazılır: ${outbox}`);
+// Only the development sender writes codes to a file; a real provider sends them.
+if ((process.env.SMS_PROVIDER ?? 'outbox').trim() === 'outbox') {
+  const outbox = process.env.SMS_OUTBOX ?? './data/sms-outbox.jsonl';
+  console.log(`Personelin SMS giriş kodları bu yerel çalıştırmada şu dosyaya yazılır: ${outbox}`);
+}
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'services', 'api', 'src', 'server.ts')], {
   cwd: root,
