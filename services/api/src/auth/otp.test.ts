@@ -83,24 +83,45 @@ describe('sign-in codes', () => {
     expect((await verifyOtp(testApp, challengeId, code)).json().error.code).toBe('OTP_EXPIRED');
   });
 
-  it('are limited to three per number and ten per address in ten minutes', async () => {
+  it('are limited per number and address, per number and per address, for known and unknown numbers alike', async () => {
     let now = new Date('2026-03-01T09:00:00Z');
     const testApp = await startTestApp({ now: () => now });
-    for (let sent = 0; sent < 3; sent += 1) expect((await requestOtp(testApp, ADMIN_PHONE)).statusCode).toBe(200);
-    const limited = await requestOtp(testApp, ADMIN_PHONE, '10.0.0.9');
-    expect(limited.statusCode).toBe(429);
-    expect(limited.json().error.message).toBe('Çok fazla kod istendi. Lütfen birkaç dakika sonra tekrar deneyin.');
-    expect(outbox(testApp)).toHaveLength(3);
+    const status = async (phone: string, address: string) => (await requestOtp(testApp, phone, address)).statusCode;
 
-    // One address asking for many numbers, known or not.
-    for (let number = 0; number < 7; number += 1) {
-      expect((await requestOtp(testApp, `+90533000000${number}`)).statusCode).toBe(200);
-    }
-    expect((await requestOtp(testApp, '+905330000009')).statusCode).toBe(429);
-    expect((await requestOtp(testApp, '+905330000009', '10.0.0.9')).statusCode).toBe(200);
+    // Three unused codes for a number from one address; another caller still gets the staff their code.
+    for (let sent = 0; sent < 3; sent += 1) expect(await status(ADMIN_PHONE, '10.0.0.1')).toBe(200);
+    const limited = await requestOtp(testApp, ADMIN_PHONE, '10.0.0.1');
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().error).toEqual({
+      code: 'RATE_LIMITED',
+      message: 'Çok fazla kod istendi. Lütfen birkaç dakika sonra tekrar deneyin.',
+    });
+    expect(await status(ADMIN_PHONE, '10.0.0.2')).toBe(200);
+
+    // Ten unused codes for one number from anywhere.
+    for (let address = 3; address <= 8; address += 1) expect(await status(ADMIN_PHONE, `10.0.0.${address}`)).toBe(200);
+    expect(await status(ADMIN_PHONE, '10.0.0.11')).toBe(429);
+    expect(outbox(testApp)).toHaveLength(10);
+
+    // An unknown number is limited the same way, with the same answer.
+    for (let sent = 0; sent < 3; sent += 1) expect(await status('+905329999999', '10.0.1.1')).toBe(200);
+    expect((await requestOtp(testApp, '+905329999999', '10.0.1.1')).json()).toEqual(limited.json());
+
+    // Twenty numbers from one address.
+    for (let number = 10; number < 30; number += 1) expect(await status(`+9053300000${number}`, '10.0.2.1')).toBe(200);
+    expect(await status('+905330000099', '10.0.2.1')).toBe(429);
+    expect(await status('+905330000099', '10.0.2.2')).toBe(200);
 
     now = new Date('2026-03-01T09:10:01Z');
-    expect((await requestOtp(testApp, ADMIN_PHONE)).statusCode).toBe(200);
+    expect(await status(ADMIN_PHONE, '10.0.0.1')).toBe(200);
+  });
+
+  it('that signed someone in do not count against the limits', async () => {
+    const testApp = await startTestApp();
+    for (let signIn = 0; signIn < 12; signIn += 1) {
+      const { challengeId } = (await requestOtp(testApp, ADMIN_PHONE)).json();
+      expect((await verifyOtp(testApp, challengeId, lastCode(testApp))).statusCode, `sign-in ${signIn}`).toBe(200);
+    }
   });
 
   it('refuse a malformed number with the phone rule’s message', async () => {

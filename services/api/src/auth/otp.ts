@@ -9,8 +9,11 @@ import { issueSession, type AuthDeps } from './sessions';
 const CODE_MINUTES = 5;
 const MAX_WRONG_TRIES = 5;
 const WINDOW_MINUTES = 10;
-const MAX_PER_PHONE = 3;
-const MAX_PER_REQUESTER = 10;
+// One caller may not spend another's budget: the tight bound is a phone from one address,
+// the looser ones stop a number being flooded from many addresses or many numbers from one.
+const MAX_PER_PHONE_AND_REQUESTER = 3;
+const MAX_PER_PHONE = 10;
+const MAX_PER_REQUESTER = 20;
 const MINUTE_MS = 60_000;
 
 export interface OtpDeps extends AuthDeps {
@@ -57,19 +60,20 @@ export async function requestOtp(deps: OtpDeps, phone: string, requester: string
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
 
   const userId = await db.transaction().execute(async (trx) => {
-    const count = async (column: 'phone' | 'requester', value: string) =>
-      Number(
-        (
-          await trx
-            .selectFrom('otp_challenges')
-            .select((eb) => eb.fn.countAll().as('n'))
-            .where(column, '=', value)
-            .where('created_at', '>', windowStart)
-            .executeTakeFirstOrThrow()
-        ).n,
-      );
-    if ((await count('phone', phone)) >= MAX_PER_PHONE) throw tooManyRequests();
-    if ((await count('requester', requester)) >= MAX_PER_REQUESTER) throw tooManyRequests();
+    // A code that signed someone in was the owner's; only unused ones count against the budgets.
+    const count = async (where: { phone?: string; requester?: string }) => {
+      let query = trx
+        .selectFrom('otp_challenges')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('created_at', '>', windowStart)
+        .where('consumed_at', 'is', null);
+      if (where.phone !== undefined) query = query.where('phone', '=', where.phone);
+      if (where.requester !== undefined) query = query.where('requester', '=', where.requester);
+      return Number((await query.executeTakeFirstOrThrow()).n);
+    };
+    if ((await count({ phone, requester })) >= MAX_PER_PHONE_AND_REQUESTER) throw tooManyRequests();
+    if ((await count({ phone })) >= MAX_PER_PHONE) throw tooManyRequests();
+    if ((await count({ requester })) >= MAX_PER_REQUESTER) throw tooManyRequests();
 
     const found = await findUserByPhone(trx, phone);
     // Treated like an unknown number: same answer, nothing sent, nothing to verify.
