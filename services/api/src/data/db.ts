@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql, type Expression, type RawBuilder } from 'kysely';
+import { Kysely, sql, type Expression, type RawBuilder } from 'kysely';
 import type { Database } from './schema';
+import { ImmediateSqliteDialect } from './sqliteDialect';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
@@ -16,12 +17,14 @@ export function openDatabase(file: string): DatabaseHandle {
   // Orders and gold are money: a commit must survive a power cut, not just a crash.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // The wait blocks the event loop (the driver is synchronous): keep it short and answer
+  // "busy" rather than stall every request behind another process's write.
+  sqlite.pragma('busy_timeout = 100');
   // SQLite's lower() knows only ASCII; searches need Turkish case rules (İ → i, I → ı).
   sqlite.function('tr_lower', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? text.toLocaleLowerCase('tr-TR') : null,
   );
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   return {
     db,
     sqlite,

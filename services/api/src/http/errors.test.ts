@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { ShopSettings } from '@veyra/mobile/contracts/rules';
 import { demoShopSettings } from '../data/seed';
-import { startTestApp } from '../testing';
+import { createSignedInUser, startTestApp } from '../testing';
 import { parseBody } from './errors';
 
 
@@ -71,5 +72,37 @@ describe('error envelope', () => {
     });
     expect(answer.body).not.toMatch(/SQLITE|constraint|at /i);
     expect(answer.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe('a database another connection is writing to', () => {
+  it('answers writes 503 DATABASE_BUSY with Retry-After, keeps reads going, and writes again once the lock is gone', async () => {
+    const testApp = await startTestApp();
+    const { auth } = await createSignedInUser(testApp);
+    const other = new BetterSqlite3(testApp.settings.databaseFile);
+    onTestFinished(() => {
+      other.close();
+    });
+    other.exec('BEGIN IMMEDIATE');
+    other.prepare("UPDATE shop_settings SET is_open = is_open").run();
+
+    const address = {
+      title: 'Ev', city: 'İzmir', district: 'Veyra', neighborhood: 'Serinova', addressLine: '1234 Sokak',
+      buildingNo: '12', apartmentNo: '3', floor: '2', directions: '', phone: '+905320000000', isDefault: false,
+    };
+    const write = () => testApp.app.inject({ method: 'POST', url: '/api/v1/me/addresses', headers: auth, payload: address });
+    const busy = await write();
+    expect(busy.statusCode).toBe(503);
+    expect(busy.headers['retry-after']).toBe('1');
+    expect(busy.json()).toEqual({
+      error: { code: 'DATABASE_BUSY', message: 'Sistem şu anda yoğun. Lütfen birkaç saniye sonra tekrar deneyin.' },
+    });
+    // A single write outside a transaction waits for the same lock.
+    const readAll = await testApp.app.inject({ method: 'PATCH', url: '/api/v1/notifications/read-all', headers: auth });
+    expect(readAll.statusCode).toBe(503);
+    expect((await testApp.app.inject({ method: 'GET', url: '/api/v1/me/addresses', headers: auth })).json()).toEqual([]);
+
+    other.exec('COMMIT');
+    expect((await write()).statusCode).toBe(201);
   });
 });

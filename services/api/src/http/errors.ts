@@ -74,6 +74,19 @@ function frameworkRefusal(error: FastifyError): HttpError | undefined {
   return new HttpError(status, 'REQUEST_FAILED', 'İstek işlenemedi.');
 }
 
+// Another connection holds the write lock past the busy timeout: a moment later it will not.
+function isDatabaseBusy(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause instanceof Error && depth < 5; cause = cause.cause, depth += 1) {
+    const code = (cause as { code?: unknown }).code;
+    if (typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))) return true;
+  }
+  return false;
+}
+
+function databaseBusy(): HttpError {
+  return new HttpError(503, 'DATABASE_BUSY', 'Sistem şu anda yoğun. Lütfen birkaç saniye sonra tekrar deneyin.');
+}
+
 function toRefusal(error: unknown): HttpError | undefined {
   if (error instanceof HttpError) return error;
   if (error instanceof z.ZodError) return validationError(error.issues);
@@ -85,6 +98,11 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const refusal = toRefusal(error);
     if (refusal && refusal.status < 500) return sendError(reply, refusal);
+    if (!refusal && isDatabaseBusy(error)) {
+      request.log.warn({ err: error }, 'database busy');
+      reply.header('Retry-After', '1');
+      return sendError(reply, databaseBusy());
+    }
     // Clients learn nothing of the cause; the log has it under the request id.
     request.log.error({ err: error }, 'request failed');
     reply.header('X-Request-Id', request.id);
