@@ -80,6 +80,31 @@ async function clearDefault(db: Kysely<Database>, userId: string, except: string
     .execute();
 }
 
+/**
+ * Whenever a user has addresses, exactly one is the default: without one, the oldest takes
+ * it, `avoid` only when it is the last one left.
+ */
+async function ensureDefault(db: Kysely<Database>, userId: string, avoid?: string): Promise<void> {
+  const current = await db
+    .selectFrom('addresses')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('is_default', '=', 1)
+    .limit(1)
+    .executeTakeFirst();
+  if (current) return;
+  const next = await db
+    .selectFrom('addresses')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy(sql`id = ${avoid ?? ''}`)
+    .orderBy('created_at')
+    .orderBy(sql`rowid`)
+    .limit(1)
+    .executeTakeFirst();
+  if (next) await db.updateTable('addresses').set({ is_default: 1 }).where('id', '=', next.id).execute();
+}
+
 /** Adds an address; the first one is the default whatever was asked. `db` is the caller's transaction. */
 export async function insertAddress(
   db: Kysely<Database>,
@@ -96,6 +121,8 @@ export async function insertAddress(
     .values({ id, user_id: userId, ...columnsOf(address), is_default: isDefault ? 1 : 0, created_at: at, updated_at: at })
     .execute();
   if (isDefault) await clearDefault(db, userId, id);
+  // Mends a book that lost its default before the rule was kept.
+  else await ensureDefault(db, userId);
   return id;
 }
 
@@ -115,6 +142,8 @@ export async function updateAddress(
       .executeTakeFirst();
     if (updated.numUpdatedRows !== 1n) throw notFound();
     if (address.isDefault) await clearDefault(trx, userId, id);
+    // Turning the default off hands it to the oldest other address; an only address keeps it.
+    else await ensureDefault(trx, userId, id);
   });
 }
 
@@ -128,15 +157,6 @@ export async function deleteAddress(db: Kysely<Database>, userId: string, id: st
       .returning('is_default')
       .executeTakeFirst();
     if (!removed) throw notFound();
-    if (removed.is_default !== 1) return;
-    const oldest = await trx
-      .selectFrom('addresses')
-      .select('id')
-      .where('user_id', '=', userId)
-      .orderBy('created_at')
-      .orderBy(sql`rowid`)
-      .limit(1)
-      .executeTakeFirst();
-    if (oldest) await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', oldest.id).execute();
+    if (removed.is_default === 1) await ensureDefault(trx, userId);
   });
 }
