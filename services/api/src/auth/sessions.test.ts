@@ -25,16 +25,50 @@ describe('refresh tokens', () => {
     expect((await refresh(testApp, session.refreshToken)).statusCode).toBe(200);
   });
 
-  it('revoke the whole family when a rotated token comes back', async () => {
-    const testApp = await startTestApp();
+  it('revoke the whole family when a rotated token comes back after the retry grace', async () => {
+    let now = new Date('2026-03-01T09:00:00Z');
+    const testApp = await startTestApp({ now: () => now });
     const { refreshToken } = await createSignedInUser(testApp);
     const newer = (await refresh(testApp, refreshToken)).json().refreshToken;
 
+    now = new Date('2026-03-01T09:00:10.001Z');
     const reuse = await refresh(testApp, refreshToken);
     expect(reuse.statusCode).toBe(401);
     expect(reuse.json().error.code).toBe('UNAUTHORIZED');
     // The thief may hold the newer one: it dies too.
     expect((await refresh(testApp, newer)).statusCode).toBe(401);
+  });
+
+  it('give a retry after a lost answer a working pair, and the lost successor then counts as traded', async () => {
+    let now = new Date('2026-03-01T09:00:00Z');
+    const testApp = await startTestApp({ now: () => now });
+    const { refreshToken, user } = await createSignedInUser(testApp);
+    const lost = (await refresh(testApp, refreshToken)).json().refreshToken;
+
+    // The same token again, twice, within seconds: the answer never arrived.
+    now = new Date('2026-03-01T09:00:04Z');
+    const retried = await refresh(testApp, refreshToken);
+    expect(retried.statusCode).toBe(200);
+    now = new Date('2026-03-01T09:00:08Z');
+    const again = (await refresh(testApp, refreshToken)).json();
+    expect(again.user).toEqual(user);
+    const me = await testApp.app.inject({ method: 'GET', url: '/api/v1/me', headers: { authorization: `Bearer ${again.accessToken}` } });
+    expect(me.statusCode).toBe(200);
+
+    // Later the retried pair goes on renewing; whoever kept the lost successor ends the family.
+    now = new Date('2026-03-01T09:05:00Z');
+    const renewed = (await refresh(testApp, again.refreshToken)).json().refreshToken;
+    expect((await refresh(testApp, lost)).statusCode).toBe(401);
+    expect((await refresh(testApp, renewed)).statusCode).toBe(401);
+  });
+
+  it('yield nothing within the retry grace once the sign-in has ended', async () => {
+    let now = new Date('2026-03-01T09:00:00Z');
+    const testApp = await startTestApp({ now: () => now });
+    const signedOut = await createSignedInUser(testApp);
+    const successor = (await refresh(testApp, signedOut.refreshToken)).json().refreshToken;
+    await testApp.app.inject({ method: 'POST', url: '/api/v1/auth/logout', payload: { refreshToken: successor } });
+    expect((await refresh(testApp, signedOut.refreshToken)).statusCode).toBe(401);
   });
 
   it('expire after thirty days', async () => {

@@ -10,6 +10,9 @@ import { keyedHash, type AuthKeys } from './keys';
 
 const REFRESH_TOKEN_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
+// A refresh whose answer was lost is retried with the token it traded; for this long that
+// counts as the same exchange, not as a stolen copy.
+const RETRY_GRACE_MS = 10_000;
 
 export interface AuthDeps {
   db: Kysely<Database>;
@@ -75,21 +78,38 @@ type RefreshOutcome = { session: Session } | { refused: 'unknown' | 'reused' | '
 
 /**
  * Trades a live refresh token for a new pair. A token that was already traded means a copy
- * is in someone else's hands: the whole family is revoked, the newer token included.
- * Revocations are committed even though the answer is a refusal.
+ * is in someone else's hands: the whole family is revoked, the newer token included. Within
+ * a few seconds of its trade it is a retry after a lost answer instead: the successor it got
+ * is traded in its place (the successor then counts as traded, so whoever holds it and
+ * comes back later revokes the family). Revocations are committed even though the answer
+ * is a refusal.
  */
 export async function refreshSession({ db, keys, now }: AuthDeps, refreshToken: string): Promise<Session> {
   const at = now();
   const outcome = await db.transaction().execute(async (trx): Promise<RefreshOutcome> => {
-    const stored = await trx
+    const presented = await trx
       .selectFrom('refresh_tokens')
       .selectAll()
       .where('token_hash', '=', keyedHash(keys.refresh, refreshToken))
       .executeTakeFirst();
-    if (!stored) return { refused: 'unknown' };
-    if (stored.rotated_at !== null) {
-      await revokeFamily(trx, stored.family_id, at.toISOString());
-      return { refused: 'reused' };
+    if (!presented) return { refused: 'unknown' };
+    let stored = presented;
+    if (presented.rotated_at !== null) {
+      if (at.getTime() - Date.parse(presented.rotated_at) > RETRY_GRACE_MS) {
+        await revokeFamily(trx, presented.family_id, at.toISOString());
+        return { refused: 'reused' };
+      }
+      if (presented.revoked_at !== null) return { refused: 'dead' };
+      // The family's one live token: the successor of the lost answer (or of an earlier retry).
+      const head = await trx
+        .selectFrom('refresh_tokens')
+        .selectAll()
+        .where('family_id', '=', presented.family_id)
+        .where('rotated_at', 'is', null)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      if (!head) return { refused: 'dead' };
+      stored = head;
     }
     if (stored.revoked_at !== null || Date.parse(stored.expires_at) <= at.getTime()) return { refused: 'dead' };
     const user = await findUserById(trx, stored.user_id);
