@@ -56,13 +56,13 @@ export async function signInWithCode(service: RunningService, phone: string): Pr
 }
 
 // One administrator sign-in per service: codes are rate limited per phone.
-const adminTokens = new Map<string, Promise<string>>();
+const adminTokens = new WeakMap<RunningService, Promise<string>>();
 
 function adminToken(service: RunningService): Promise<string> {
-  let token = adminTokens.get(service.url);
+  let token = adminTokens.get(service);
   if (!token) {
     token = signInWithCode(service, adminPhone);
-    adminTokens.set(service.url, token);
+    adminTokens.set(service, token);
   }
   return token;
 }

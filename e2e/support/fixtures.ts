@@ -1,16 +1,16 @@
 import { test as base } from '@playwright/test';
 import { startService, type RunningService } from './service';
 
-/** Every test file's worker gets its own service and database. */
-export const test = base.extend<object, { service: RunningService }>({
-  service: [
-    async ({}, use) => {
-      const service = await startService();
-      await use(service);
-      await service.stop();
-    },
-    { scope: 'worker' },
-  ],
+/**
+ * Every test gets its own service and database: tests never meet each other's phone
+ * numbers or spend each other's sign-in code budget, whatever worker runs them.
+ */
+export const test = base.extend<{ service: RunningService }>({
+  service: async ({}, use) => {
+    const service = await startService();
+    await use(service);
+    await service.stop();
+  },
   baseURL: async ({ service }, use) => {
     await use(service.url);
   },
