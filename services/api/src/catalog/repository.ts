@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Product, ProductVariant } from '@veyra/mobile/contracts/types';
 import type { ProductInputValue } from '@veyra/mobile/contracts/rules';
-import type { Database } from '../data/schema';
+import { createReadCache } from '../data/readCache';
+import type { Database, ProductsTable, ProductVariantsTable } from '../data/schema';
 
 const turkishOrder = new Intl.Collator('tr', { numeric: true });
 
@@ -65,36 +66,20 @@ export async function insertVariants(
     .execute();
 }
 
-/** Active products for the shop window, by `sortOrder` then name; no purchase prices. */
-export async function listCatalogue(db: Kysely<Database>): Promise<Product[]> {
-  const products = await db
-    .selectFrom('products')
-    .select([
-      'id',
-      'name',
-      'description',
-      'weight_kg',
-      'image_url',
-      'price_minor',
-      'in_stock',
-      'is_active',
-      'empty_cylinder_enabled',
-      'empty_deposit_minor',
-      'sort_order',
-    ])
-    .where('is_active', '=', 1)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
-  if (products.length === 0) return [];
+export type ProductRow = Selectable<ProductsTable>;
+export type VariantRow = Selectable<ProductVariantsTable>;
 
-  const variants = await db
-    .selectFrom('product_variants')
-    .select(['product_id', 'id', 'label', 'price_minor', 'in_stock'])
-    .where('product_id', 'in', products.map((product) => product.id))
-    .orderBy('product_id')
-    .orderBy('position')
-    .execute();
+export interface CatalogueRows {
+  /** Every product, active or not. */
+  products: ProductRow[];
+  /** Every variant, in its saved order under its product. */
+  variants: VariantRow[];
+  /** The shop window's answer. */
+  window: Product[];
+}
+
+/** Active products for the shop window, by `sortOrder` then name; no purchase prices. */
+function shopWindow(products: ProductRow[], variants: VariantRow[]): Product[] {
   // Built member by member: the answer's key order is part of its ETag.
   const variantsOf = variantsByProduct(variants, (row): ProductVariant => ({
     id: row.id,
@@ -102,8 +87,7 @@ export async function listCatalogue(db: Kysely<Database>): Promise<Product[]> {
     priceMinor: row.price_minor,
     inStock: row.in_stock === 1,
   }));
-
-  const ordered = [...products].sort(byShopOrder);
+  const ordered = products.filter((row) => row.is_active === 1).sort(byShopOrder);
   return ordered.map((row) => ({
     id: row.id,
     name: row.name,
@@ -117,6 +101,23 @@ export async function listCatalogue(db: Kysely<Database>): Promise<Product[]> {
     emptyDepositMinor: row.empty_deposit_minor,
     variants: variantsOf.get(row.id) ?? [],
   }));
+}
+
+// A shop has a handful of products, read by every quote and window: kept whole in the
+// process, dropped by any write to either table.
+const catalogueCache = createReadCache(['products', 'product_variants'], async (db): Promise<CatalogueRows> => {
+  const products = await db.selectFrom('products').selectAll().orderBy('sort_order').orderBy('id').execute();
+  const variants = await db.selectFrom('product_variants').selectAll().orderBy('product_id').orderBy('position').execute();
+  return { products, variants, window: shopWindow(products, variants) };
+});
+
+/** The whole catalogue; callers read it and never change it. */
+export function catalogueRows(db: Kysely<Database>): Promise<CatalogueRows> {
+  return catalogueCache.read(db);
+}
+
+export async function listCatalogue(db: Kysely<Database>): Promise<Product[]> {
+  return (await catalogueRows(db)).window;
 }
 
 /** Stores a product judged by `ProductInput`, its variants in the given order. Returns its id. */

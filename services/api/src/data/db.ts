@@ -2,6 +2,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, sql, type Expression, type RawBuilder } from 'kysely';
 import type { Database } from './schema';
 import { ImmediateSqliteDialect } from './sqliteDialect';
+import { withStatementCache } from './statementCache';
+import { writeWatchPlugin } from './writeWatch';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
@@ -24,7 +26,10 @@ export function openDatabase(file: string): DatabaseHandle {
   sqlite.function('tr_lower', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? text.toLocaleLowerCase('tr-TR') : null,
   );
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
+    plugins: [writeWatchPlugin()],
+  });
   return {
     db,
     sqlite,

@@ -1,6 +1,8 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { OrderStatus } from '@veyra/mobile/contracts/types';
 import type { AddressesTable, Database, OrderHistoryTable, OrderItemsTable, OrdersTable } from '../data/schema';
+import { catalogueRows } from '../catalog/repository';
+import { findSettingsRow } from '../settings/repository';
 import type { PricingProduct, PricingSettings, PricingVariant } from '../pricing/priceOrder';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -19,7 +21,7 @@ export interface ShopRules extends PricingSettings {
 }
 
 export async function loadShopRules(db: Kysely<Database>): Promise<ShopRules> {
-  const row = await db.selectFrom('shop_settings').selectAll().where('id', '=', 1).executeTakeFirst();
+  const row = await findSettingsRow(db);
   // The seed writes the row on first start; its absence is a broken installation.
   if (!row) throw new Error('shop_settings row is missing');
   return {
@@ -51,11 +53,12 @@ export interface CostedProduct extends PricingProduct {
 
 /** The named products with their variants, whatever their state: pricing judges that. */
 export async function loadProducts(db: Kysely<Database>, ids: readonly string[]): Promise<Map<string, CostedProduct>> {
-  const unique = [...new Set(ids)];
+  const wanted = new Set(ids);
   const products = new Map<string, CostedProduct>();
-  if (unique.length === 0) return products;
-  const rows = await db.selectFrom('products').selectAll().where('id', 'in', unique).execute();
-  for (const row of rows) {
+  if (wanted.size === 0) return products;
+  const catalogue = await catalogueRows(db);
+  for (const row of catalogue.products) {
+    if (!wanted.has(row.id)) continue;
     products.set(row.id, {
       id: row.id,
       name: row.name,
@@ -69,14 +72,7 @@ export async function loadProducts(db: Kysely<Database>, ids: readonly string[])
       variants: [],
     });
   }
-  const variants = await db
-    .selectFrom('product_variants')
-    .selectAll()
-    .where('product_id', 'in', unique)
-    .orderBy('product_id')
-    .orderBy('position')
-    .execute();
-  for (const row of variants) {
+  for (const row of catalogue.variants) {
     products.get(row.product_id)?.variants.push({
       id: row.id,
       label: row.label,

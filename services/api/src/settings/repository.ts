@@ -1,14 +1,25 @@
 import type { Kysely } from 'kysely';
 import type { ShopConfig } from '@veyra/mobile/contracts/types';
 import type { NotificationSettingsInputValue, ShopSettingsValue } from '@veyra/mobile/contracts/rules';
+import { createReadCache } from '../data/readCache';
 import type { Database } from '../data/schema';
 
 // The shop has exactly one settings row.
 const ROW_ID = 1;
 
+// Read by nearly every request; any write of the row drops it.
+const settingsCache = createReadCache(['shop_settings'], (db) =>
+  db.selectFrom('shop_settings').selectAll().where('id', '=', ROW_ID).executeTakeFirst(),
+);
+
+/** The settings row as stored, or undefined before the first seed. */
+export function findSettingsRow(db: Kysely<Database>) {
+  return settingsCache.read(db);
+}
+
 /** The public subset of the business settings, or undefined before the first seed. */
 export async function findShopConfig(db: Kysely<Database>): Promise<ShopConfig | undefined> {
-  const row = await db.selectFrom('shop_settings').selectAll().where('id', '=', ROW_ID).executeTakeFirst();
+  const row = await findSettingsRow(db);
   if (!row) return undefined;
   return {
     isOpen: row.is_open === 1,
@@ -30,7 +41,7 @@ export async function findShopConfig(db: Kysely<Database>): Promise<ShopConfig |
 
 // The one row by its columns; every reader below shapes its own record from it.
 async function settingsRow(db: Kysely<Database>) {
-  const row = await db.selectFrom('shop_settings').selectAll().where('id', '=', ROW_ID).executeTakeFirst();
+  const row = await findSettingsRow(db);
   // The seed writes the row on first start; its absence is a broken installation.
   if (!row) throw new Error('shop_settings row is missing');
   return row;
@@ -108,8 +119,7 @@ export async function updateNotificationSettings(
 }
 
 export async function hasShopSettings(db: Kysely<Database>): Promise<boolean> {
-  const row = await db.selectFrom('shop_settings').select('id').where('id', '=', ROW_ID).executeTakeFirst();
-  return row !== undefined;
+  return (await findSettingsRow(db)) !== undefined;
 }
 
 /** Writes the one settings row; used once, by the first start's seed. */

@@ -18,8 +18,8 @@ interface SettingsRouteOptions {
   now?: Clock;
 }
 
-// Nothing here is cached: quotes, orders and /config read the row on every request,
-// so a save is in force for the very next one.
+// The row is kept in the process and dropped by every write, so a save is in force for
+// the very next request.
 export const settingsRoutes: FastifyPluginAsync<SettingsRouteOptions> = async (app, { db, now = systemClock }) => {
   app.get('/config', async () => {
     const config = await findShopConfig(db);

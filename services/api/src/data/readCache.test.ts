@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import type { Product } from '@veyra/mobile/contracts/types';
+import { listCatalogue } from '../catalog/repository';
+import { insertAddress, quoteBody, requestQuote, seededProducts } from '../orders/testing';
+import { createSignedInUser, startTestApp, type TestApp } from '../testing';
+
+async function windowPrices({ app }: TestApp): Promise<Map<string, number>> {
+  const products: Product[] = (await app.inject({ method: 'GET', url: '/api/v1/catalog/products' })).json();
+  return new Map(products.map((product) => [product.id, product.priceMinor]));
+}
+
+describe('kept catalogue and settings', () => {
+  it('shows every product edit at the next read: by the console, by a plain write, and not a rolled-back one', async () => {
+    const testApp = await startTestApp();
+    const { economy } = await seededProducts(testApp);
+    const admin = await createSignedInUser(testApp, { role: 'ADMIN' });
+    const customer = await createSignedInUser(testApp);
+    const addressId = await insertAddress(testApp, customer.user.id);
+    const quote = () => requestQuote(testApp, customer.auth, quoteBody(addressId, [{ productId: economy, quantity: 1 }]));
+    const first = await windowPrices(testApp);
+    await quote();
+
+    const products = (await testApp.app.inject({ method: 'GET', url: '/api/v1/admin/products', headers: admin.auth })).json();
+    const { id, ...input } = products.find((product: { id: string }) => product.id === economy);
+    expect(id).toBe(economy);
+    const saved = await testApp.app.inject({
+      method: 'PATCH',
+      url: `/api/v1/admin/products/${economy}`,
+      headers: admin.auth,
+      payload: { ...input, priceMinor: (first.get(economy) ?? 0) + 1_000 },
+    });
+    expect(saved.statusCode).toBeLessThan(300);
+    expect((await windowPrices(testApp)).get(economy)).toBe((first.get(economy) ?? 0) + 1_000);
+    expect((await quote()).subtotalMinor).toBe((first.get(economy) ?? 0) + 1_000);
+
+    await testApp.db.updateTable('products').set({ price_minor: 77_700 }).where('id', '=', economy).execute();
+    expect((await windowPrices(testApp)).get(economy)).toBe(77_700);
+
+    await expect(
+      testApp.db.transaction().execute(async (trx) => {
+        await trx.updateTable('products').set({ price_minor: 1 }).where('id', '=', economy).execute();
+        throw new Error('vazgeçildi');
+      }),
+    ).rejects.toThrow('vazgeçildi');
+    expect((await windowPrices(testApp)).get(economy)).toBe(77_700);
+  });
+
+  it('does not keep what a read found while a write was on its way', async () => {
+    const testApp = await startTestApp();
+    const { economy } = await seededProducts(testApp);
+    await listCatalogue(testApp.db);
+    await testApp.db.updateTable('products').set({ price_minor: 1 }).execute();
+
+    // The read is asked for first but may run on either side of the write.
+    const racing = listCatalogue(testApp.db);
+    const write = testApp.db.updateTable('products').set({ price_minor: 55_500 }).where('id', '=', economy).execute();
+    await Promise.all([racing, write]);
+    expect((await listCatalogue(testApp.db)).find((product) => product.id === economy)?.priceMinor).toBe(55_500);
+
+    await testApp.db.updateTable('shop_settings').set({ delivery_fee_minor: 3_300 }).execute();
+    const config = (await testApp.app.inject({ method: 'GET', url: '/api/v1/config' })).json();
+    expect(config.deliveryFeeMinor).toBe(3_300);
+  });
+});
