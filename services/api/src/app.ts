@@ -25,7 +25,7 @@ import type { Database } from './data/schema';
 import { seed } from './data/seed';
 import { deviceRoutes } from './devices/routes';
 import { installEtags } from './http/etag';
-import { installErrorHandling, routeNotFound, sendError } from './http/errors';
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, routeNotFound, sendError } from './http/errors';
 import { installJsonBodies } from './http/jsonBody';
 import { registerWebApps } from './http/web';
 import { loyaltyRoutes } from './loyalty/routes';
@@ -62,6 +62,10 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
     genReqId: () => randomUUID(),
     // Failures are logged with their request id; a line per request would drown them.
     disableRequestLogging: true,
+    // Every answer is the envelope, also the router's and Node's own refusals and the one while closing.
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
+    return503OnClosing: false,
   });
   // Before anything is opened: a sender that may not run here stops the start.
   const sms = createSmsSender(settings, now);

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { ShopSettings } from '@veyra/mobile/contracts/rules';
@@ -72,6 +73,56 @@ describe('error envelope', () => {
     });
     expect(answer.body).not.toMatch(/SQLITE|constraint|at /i);
     expect(answer.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+// Sends raw bytes and reads everything until the service closes the connection.
+function rawExchange(port: number, bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(answer));
+  });
+}
+
+describe('refusals the router and Node make themselves', () => {
+  it('are the envelope with a Turkish message', async () => {
+    const { app } = await startTestApp();
+    const cases = [
+      { url: '/api/v1/orders/%E0%A4%A', status: 400, code: 'BAD_URL', message: 'İstenen adres okunamadı.' },
+      { url: `/api/v1/orders/${'a'.repeat(101)}`, status: 414, code: 'URI_TOO_LONG', message: 'İstenen adres çok uzun.' },
+      { url: `/api/v1/products?q=${'a'.repeat(5000)}`, status: 414, code: 'URI_TOO_LONG', message: 'İstenen adres çok uzun.' },
+    ];
+    for (const { url, status, code, message } of cases) {
+      const answer = await app.inject({ method: 'GET', url });
+      expect(answer.statusCode, url.slice(0, 30)).toBe(status);
+      expect(answer.headers['content-type']).toMatch(/^application\/json/);
+      expect(answer.json()).toEqual({ error: { code, message } });
+    }
+  });
+
+  it('are the envelope on the connection when the request cannot even be parsed', async () => {
+    const { app } = await startTestApp();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const cases = [
+      { bytes: 'NOT HTTP AT ALL\r\n\r\n', status: 400, code: 'BAD_REQUEST' },
+      { bytes: 'GET /api/v1/config HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', status: 400, code: 'BAD_REQUEST' },
+      { bytes: `GET /api/v1/config HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, status: 431, code: 'HEADERS_TOO_LARGE' },
+    ];
+    for (const { bytes, status, code } of cases) {
+      const answer = await rawExchange(port, bytes);
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      expect(head, bytes.slice(0, 30)).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      expect(head).toMatch(/content-type: application\/json; charset=utf-8/i);
+      const { error } = JSON.parse(body);
+      expect(error.code).toBe(code);
+      expect(error.message).toMatch(/[ğüşıöçİ]/);
+    }
   });
 });
 

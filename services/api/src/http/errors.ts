@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorEnvelope } from '@veyra/mobile/contracts/types';
 // Imported for its side effect too: zod's standard wording is Turkish from here on.
@@ -5,6 +7,8 @@ import { z } from '@veyra/mobile/contracts/zod';
 
 const GENERIC_FAILURE = 'İşlem tamamlanamadı. Lütfen tekrar deneyin.';
 const INVALID_INPUT = 'Girilen bilgi geçersiz.';
+// No address of the apps comes near this; a longer one is a mistake or a probe.
+const MAX_URL_LENGTH = 4096;
 
 /** A refusal fit to show: domain code throws it, the error handler turns it into the envelope. */
 export class HttpError extends Error {
@@ -48,6 +52,10 @@ export function sendError(reply: FastifyReply, error: HttpError): FastifyReply {
   return reply.code(error.status).type('application/json; charset=utf-8').send(envelope(error));
 }
 
+function uriTooLong(): HttpError {
+  return new HttpError(414, 'URI_TOO_LONG', 'İstenen adres çok uzun.');
+}
+
 function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as Partial<FastifyError>).statusCode === 'number';
 }
@@ -57,7 +65,15 @@ function frameworkRefusal(error: FastifyError): HttpError | undefined {
   const status = error.statusCode ?? 500;
   if (status < 400 || status >= 500) return undefined;
   if (error.validation) return new HttpError(400, 'VALIDATION_ERROR', INVALID_INPUT, error.validation);
+  switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return new HttpError(400, 'BAD_URL', 'İstenen adres okunamadı.');
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return uriTooLong();
+  }
   switch (status) {
+    case 414:
+      return uriTooLong();
     case 413:
       return new HttpError(413, 'PAYLOAD_TOO_LARGE', 'Gönderilen veri çok büyük.');
     case 415:
@@ -94,7 +110,59 @@ function toRefusal(error: unknown): HttpError | undefined {
   return undefined;
 }
 
+/** For Fastify's `frameworkErrors`: refusals its router makes before any hook runs (bad encoding, over-long ids). */
+export function frameworkErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const refusal = frameworkRefusal(error);
+  if (!refusal) request.log.error({ err: error }, 'request failed');
+  void sendError(reply, refusal ?? new HttpError(500, 'INTERNAL_ERROR', GENERIC_FAILURE));
+}
+
+function clientErrorRefusal(error: Error & { code?: string }): HttpError {
+  switch (error.code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return new HttpError(431, 'HEADERS_TOO_LARGE', 'İsteğin başlıkları çok büyük.');
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+    case 'ERR_HTTP_HEADERS_TIMEOUT':
+      return new HttpError(408, 'REQUEST_TIMEOUT', 'İstek zamanında tamamlanmadı. Lütfen tekrar deneyin.');
+    default:
+      return new HttpError(400, 'BAD_REQUEST', 'İstek okunamadı.');
+  }
+}
+
+/**
+ * For Fastify's `clientErrorHandler`: a request Node could not even parse gets the same
+ * envelope, written straight to the connection, which is then closed.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const refusal = clientErrorRefusal(error);
+  const body = JSON.stringify(envelope(refusal));
+  socket.end(
+    `HTTP/1.1 ${refusal.status} ${STATUS_CODES[refusal.status] ?? ''}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
+  // While closing, requests already under way finish; one that arrives on an open connection is told to come back.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (closing) {
+      reply.header('Connection', 'close').header('Retry-After', '1');
+      return sendError(reply, new HttpError(503, 'SHUTTING_DOWN', 'Servis yeniden başlatılıyor. Lütfen birkaç saniye sonra tekrar deneyin.'));
+    }
+    if (request.url.length > MAX_URL_LENGTH) throw uriTooLong();
+  });
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const refusal = toRefusal(error);
     if (refusal && refusal.status < 500) return sendError(reply, refusal);
