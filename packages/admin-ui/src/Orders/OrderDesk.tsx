@@ -152,18 +152,18 @@ export function OrderDesk({
   );
 
   const listContent = mobileApp ? (
-    <section className="order-cards" aria-label="Sipariş listesi">
+    <section className="admin-order-cards" aria-label="Sipariş listesi">
       {rows.map((order) => (
-        <article key={order.id} className="admin-card order-card" aria-label={order.orderNumber}>
-          <div className="order-card-head">
+        <article key={order.id} className="admin-card admin-order-card" aria-label={order.orderNumber}>
+          <div className="admin-order-card-head">
             <div>
-              <p className="order-card-name">{order.customerName || 'Müşteri'}</p>
-              <p className="order-card-number">{order.orderNumber}</p>
+              <p className="admin-order-card-name">{order.customerName || 'Müşteri'}</p>
+              <p className="admin-order-card-number">{order.orderNumber}</p>
             </div>
             <StatusBadge status={order.status} />
           </div>
-          <p className="order-card-items">{itemsLine(order)}</p>
-          <div className="order-card-address">
+          <p className="admin-order-card-items">{itemsLine(order)}</p>
+          <div className="admin-order-card-address">
             <MapPin aria-hidden="true" size={16} />
             <div>
               <p>{order.address.neighborhood}</p>
@@ -173,17 +173,17 @@ export function OrderDesk({
               </p>
             </div>
           </div>
-          {order.customerNote && <p className="order-card-note">Not: {order.customerNote}</p>}
-          <div className="order-card-money">
+          {order.customerNote && <p className="admin-order-card-note">Not: {order.customerNote}</p>}
+          <div className="admin-order-card-money">
             <span>{paymentMethodText(order.paymentMethod)}</span>
             <Money amountMinor={order.totalMinor} />
             <time dateTime={order.createdAt}>{formatDateTime(order.createdAt)}</time>
           </div>
-          <div className="order-card-actions">
-            <a className="order-card-link" href={callHref(order.address.phone)}>
+          <div className="admin-order-card-actions">
+            <a className="admin-order-card-link" href={callHref(order.address.phone)}>
               <Phone aria-hidden="true" size={16} /> Ara
             </a>
-            <a className="order-card-link" href={directionsUrl(order.address)} target="_blank" rel="noopener noreferrer">
+            <a className="admin-order-card-link" href={directionsUrl(order.address)} target="_blank" rel="noopener noreferrer">
               <MapPin aria-hidden="true" size={16} /> Yol tarifi
             </a>
             <Button tone="ghost" onClick={() => setOpenOrderId(order.id)}>

@@ -182,7 +182,7 @@ export function OrderDetail({ id, updated, close }: OrderDetailProps) {
 
             <section className="order-detail-section" aria-labelledby={`${headingId}-history`}>
               <h3 id={`${headingId}-history`}>Sipariş hareketleri</h3>
-              <ol className="order-timeline">
+              <ol className="admin-order-timeline">
                 {order.history.map((entry, index) => (
                   <li key={index}>
                     <strong>{orderStatusLabels[entry.status]}</strong>

@@ -42,20 +42,20 @@ export function ProductList() {
         empty={list.length === 0}
         retry={() => products.reload()}
       >
-        <ul className="product-cards">
+        <ul className="admin-product-cards">
           {list.map((product) => (
-            <li key={product.id} className="admin-card product-card">
+            <li key={product.id} className="admin-card admin-product-card">
               <ImageWithFallback
-                className="product-card-image"
+                className="admin-product-card-image"
                 src={resolveImageUrl(product.imageUrl, client.getBaseUrl())}
                 alt={product.name}
                 width={180}
                 height={180}
               />
-              <div className="product-card-body">
-                <div className="product-card-head">
+              <div className="admin-product-card-body">
+                <div className="admin-product-card-head">
                   <h3>{product.name}</h3>
-                  <div className="product-card-actions">
+                  <div className="admin-product-card-actions">
                     <button
                       type="button"
                       className="admin-icon-button"
@@ -74,9 +74,9 @@ export function ProductList() {
                     </button>
                   </div>
                 </div>
-                <p className="product-card-weight">{weight.format(product.weightKg)} kg</p>
-                <Money className="product-card-price" amountMinor={product.priceMinor} />
-                <div className="product-card-badges">
+                <p className="admin-product-card-weight">{weight.format(product.weightKg)} kg</p>
+                <Money className="admin-product-card-price" amountMinor={product.priceMinor} />
+                <div className="admin-product-card-badges">
                   <span className={`status-badge ${product.isActive ? 'tone-green' : 'tone-orange'}`}>
                     {product.isActive ? 'Aktif' : 'Pasif'}
                   </span>
