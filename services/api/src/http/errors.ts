@@ -163,6 +163,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (request.url.length > MAX_URL_LENGTH) throw uriTooLong();
   });
+  // An answer finished while closing also ends its connection, or a kept-alive one would hold the close up.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('Connection', 'close');
+    return payload;
+  });
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const refusal = toRefusal(error);
     if (refusal && refusal.status < 500) return sendError(reply, refusal);
