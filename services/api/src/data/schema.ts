@@ -334,6 +334,12 @@ export interface RoleChangesTable {
   created_at: string;
 }
 
+/** Versions of polled lists, bumped by triggers in the writing transaction. */
+export interface ChangeCountersTable {
+  name: string;
+  value: number;
+}
+
 export interface Database {
   products: ProductsTable;
   product_variants: ProductVariantsTable;
@@ -357,4 +363,5 @@ export interface Database {
   deletion_requests: DeletionRequestsTable;
   announcements: AnnouncementsTable;
   role_changes: RoleChangesTable;
+  change_counters: ChangeCountersTable;
 }

@@ -1,5 +1,8 @@
-import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+// Versions restart with a new database; a tag from another run must never match.
+const runTag = randomBytes(9).toString('base64url');
 
 function etagOf(body: string | Buffer): string {
   return `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
@@ -22,6 +25,17 @@ function addVary(reply: FastifyReply, field: string): void {
 }
 
 /**
+ * Tags the answer by what it is made from (a change counter, the filters, the caller)
+ * before anything is read. True when the caller already holds that answer: send the 304
+ * then, without reading or serialising the list.
+ */
+export function matchesVersion(request: FastifyRequest, reply: FastifyReply, parts: readonly (string | number | undefined)[]): boolean {
+  const etag = etagOf(JSON.stringify([runTag, ...parts.map((part) => part ?? null)]));
+  reply.header('ETag', etag);
+  return matches(request.headers['if-none-match'], etag);
+}
+
+/**
  * Read answers may be cached by the client but must be revalidated: an unchanged body
  * costs a 304 with no payload, which is what makes the apps' polling cheap.
  */
@@ -32,6 +46,8 @@ export function installEtags(api: FastifyInstance): void {
     addVary(reply, 'Authorization');
     if (reply.statusCode !== 200 || !(typeof payload === 'string' || Buffer.isBuffer(payload))) return payload;
 
+    // A route that tagged its answer by version has judged If-None-Match itself.
+    if (reply.hasHeader('etag')) return payload;
     const etag = etagOf(payload);
     reply.header('ETag', etag);
     if (!matches(request.headers['if-none-match'], etag)) return payload;

@@ -136,7 +136,10 @@ export async function findOrder(db: Kysely<Database>, id: string): Promise<Order
   return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** The customer's orders, newest first. */
+/** How many orders a customer's history shows: far more than a household orders in years. */
+export const OWN_ORDERS_LIMIT = 100;
+
+/** The customer's orders, newest first, at most `OWN_ORDERS_LIMIT`. */
 export async function listUserOrders(db: Kysely<Database>, userId: string): Promise<OrderRow[]> {
   return db
     .selectFrom('orders')
@@ -144,7 +147,22 @@ export async function listUserOrders(db: Kysely<Database>, userId: string): Prom
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('seq', 'desc')
+    .limit(OWN_ORDERS_LIMIT)
     .execute();
+}
+
+/**
+ * The version of what order lists show, bumped by triggers in every transaction that
+ * writes an order, its history or a customer's name: `'orders'` for the desk, or one
+ * customer's own orders.
+ */
+export async function ordersVersion(db: Kysely<Database>, userId?: string): Promise<number> {
+  const row = await db
+    .selectFrom('change_counters')
+    .select('value')
+    .where('name', '=', userId === undefined ? 'orders' : `orders:${userId}`)
+    .executeTakeFirst();
+  return row?.value ?? 0;
 }
 
 interface OrderDetails {

@@ -6,10 +6,11 @@ import { requireUser } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Database } from '../data/schema';
 import { parseBody } from '../http/errors';
+import { matchesVersion } from '../http/etag';
 import { idempotencyKeyOf } from '../idempotency/header';
 import { createIdempotentRunner } from '../idempotency/runner';
 import { parseOrderBody } from './orderBody';
-import { cancelOwnOrder, getOwnOrder, listOwnOrders, placeOrder, quoteOrder, reorderQuote } from './service';
+import { cancelOwnOrder, getOwnOrder, listOwnOrders, ownOrdersVersion, placeOrder, quoteOrder, reorderQuote } from './service';
 
 // Reasons arrive as typed; they are judged after trimming.
 const CancelBody = z.strictObject({
@@ -45,7 +46,14 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions> = async (app, { 
     return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
   });
 
-  app.get('/orders', async (request) => listOwnOrders(db, requireUser(request).id));
+  // Polled by the history screen: an unchanged list costs one counter read. The version
+  // is read first, so the list sent with its tag is never older than the tag.
+  app.get('/orders', async (request, reply) => {
+    const user = requireUser(request);
+    const version = await ownOrdersVersion(db, user.id);
+    if (matchesVersion(request, reply, ['orders', user.id, version])) return reply.code(304).send();
+    return listOwnOrders(db, user.id);
+  });
 
   app.get<{ Params: { id: string } }>('/orders/:id', async (request) =>
     getOwnOrder(db, requireUser(request).id, request.params.id),

@@ -21,6 +21,7 @@ import {
   loadProducts,
   loadShopRules,
   nextOrderSeq,
+  ordersVersion,
   staffUserIds,
   type AddressRow,
   type CostedProduct,
@@ -201,6 +202,11 @@ async function ownOrderRow(db: Kysely<Database>, userId: string, orderId: string
 
 export async function getOwnOrder(db: Kysely<Database>, userId: string, orderId: string): Promise<Order> {
   return loadOrder(db, await ownOrderRow(db, userId, orderId));
+}
+
+/** Changes whenever anything the customer's order list shows changes. */
+export function ownOrdersVersion(db: Kysely<Database>, userId: string): Promise<number> {
+  return ordersVersion(db, userId);
 }
 
 export async function listOwnOrders(db: Kysely<Database>, userId: string): Promise<Order[]> {

@@ -26,9 +26,61 @@ function withCustomerName(db: Kysely<Database>) {
     .select('users.full_name as customer_name');
 }
 
-/** Orders matching every given filter, newest first, at most `DESK_LIMIT`. */
-export async function listDeskOrders(db: Kysely<Database>, filters: DeskFilters): Promise<DeskOrderRow[]> {
-  let query = withCustomerName(db);
+// Only what the desk's rows show; the detail reads the rest when an order is opened.
+const deskColumns = [
+  'orders.id',
+  'orders.order_number',
+  'orders.status',
+  'orders.payment_method',
+  'orders.created_at',
+  'orders.user_id',
+  'orders.customer_note',
+  'orders.address_phone',
+  'orders.address_neighborhood',
+  'orders.address_line',
+  'orders.address_building_no',
+  'orders.address_apartment_no',
+  'orders.address_district',
+  'orders.address_city',
+  'orders.total_minor',
+] as const;
+
+export type DeskListRow = Pick<
+  OrderRow,
+  | 'id'
+  | 'order_number'
+  | 'status'
+  | 'payment_method'
+  | 'created_at'
+  | 'user_id'
+  | 'customer_note'
+  | 'address_phone'
+  | 'address_neighborhood'
+  | 'address_line'
+  | 'address_building_no'
+  | 'address_apartment_no'
+  | 'address_district'
+  | 'address_city'
+  | 'total_minor'
+> & { customer_name: string | null };
+
+export interface DeskListItem {
+  order_id: string;
+  quantity: number;
+  product_name: string;
+  variant_label: string | null;
+}
+
+/** Orders matching every given filter, newest first, at most `DESK_LIMIT`, with their lines. */
+export async function listDeskOrders(
+  db: Kysely<Database>,
+  filters: DeskFilters,
+): Promise<{ rows: DeskListRow[]; items: DeskListItem[] }> {
+  let query = db
+    .selectFrom('orders')
+    .leftJoin('users', 'users.id', 'orders.user_id')
+    .select(deskColumns)
+    .select('users.full_name as customer_name');
   if (filters.status) query = query.where('orders.status', '=', filters.status);
   if (filters.paymentMethod) query = query.where('orders.payment_method', '=', filters.paymentMethod);
   if (filters.createdIn) {
@@ -36,7 +88,16 @@ export async function listDeskOrders(db: Kysely<Database>, filters: DeskFilters)
       .where('orders.created_at', '>=', filters.createdIn.from)
       .where('orders.created_at', '<', filters.createdIn.to);
   }
-  return query.orderBy('orders.created_at', 'desc').orderBy('orders.seq', 'desc').limit(DESK_LIMIT).execute();
+  const rows = await query.orderBy('orders.created_at', 'desc').orderBy('orders.seq', 'desc').limit(DESK_LIMIT).execute();
+  if (rows.length === 0) return { rows, items: [] };
+  const items = await db
+    .selectFrom('order_items')
+    .select(['order_id', 'quantity', 'product_name', 'variant_label'])
+    .where('order_id', 'in', rows.map((row) => row.id))
+    .orderBy('order_id')
+    .orderBy('position')
+    .execute();
+  return { rows, items };
 }
 
 export async function findDeskOrder(db: Kysely<Database>, id: string): Promise<DeskOrderRow | undefined> {

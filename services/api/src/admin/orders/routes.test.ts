@@ -107,7 +107,7 @@ describe('GET /admin/orders', () => {
     }
   });
 
-  it('gives list and detail in one shape, with the customer’s current name or null', async () => {
+  it('gives the detail in full and the list rows with the list fields only, with the customer’s current name or null', async () => {
     const testApp = await startTestApp();
     const { operator, customer, order, read } = await setUp(testApp, { goldBalance: 5 });
     const id = await order({ useLoyalty: true, hasEmptyCylinder: false });
@@ -148,7 +148,32 @@ describe('GET /admin/orders', () => {
 
     await testApp.db.updateTable('users').set({ full_name: '' }).where('id', '=', customer.user.id).execute();
     const list = await testApp.app.inject({ method: 'GET', url: '/api/v1/admin/orders?', headers: operator.auth });
-    expect(list.json()).toEqual([{ ...detail, customerName: null }]);
+    const { address, items } = detail;
+    expect(list.body).toBe(
+      JSON.stringify([
+        {
+          id,
+          orderNumber: 'VT-0001',
+          status: 'PENDING',
+          paymentMethod: 'CASH_ON_DELIVERY',
+          createdAt: detail.createdAt,
+          customerName: null,
+          userId: customer.user.id,
+          customerNote: 'Zili çalmayın',
+          items: items.map(({ quantity, productName }) => ({ quantity, productName })),
+          address: {
+            phone: address.phone,
+            neighborhood: address.neighborhood,
+            addressLine: address.addressLine,
+            buildingNo: address.buildingNo,
+            apartmentNo: address.apartmentNo,
+            district: address.district,
+            city: address.city,
+          },
+          totalMinor: 148_500,
+        },
+      ]),
+    );
 
     const missing = await testApp.app.inject({ method: 'GET', url: `/api/v1/admin/orders/${randomUUID()}`, headers: operator.auth });
     expect(missing.statusCode).toBe(404);

@@ -6,10 +6,11 @@ import { requireAdmin, requireStaff } from '../../auth/guard';
 import type { Clock } from '../../clock';
 import type { Database } from '../../data/schema';
 import { parseBody } from '../../http/errors';
+import { matchesVersion } from '../../http/etag';
 import { idempotencyKeyOf } from '../../idempotency/header';
 import { createIdempotentRunner } from '../../idempotency/runner';
 import { istanbulDayRange } from './istanbulDay';
-import { changeOrderStatus, getAdminOrder, listAdminOrders, returnDeliveredOrder } from './service';
+import { changeOrderStatus, deskVersion, getAdminOrder, listAdminOrders, returnDeliveredOrder } from './service';
 
 const DeskQuery = z.object({
   status: z.enum(orderStatuses, { error: 'Sipariş durumu geçersiz.' }).optional(),
@@ -55,9 +56,14 @@ interface AdminOrderRouteOptions {
 export const adminOrderRoutes: FastifyPluginAsync<AdminOrderRouteOptions> = async (app, { db, now }) => {
   const runOnce = createIdempotentRunner(db, now);
 
-  app.get('/admin/orders', async (request) => {
+  // Polled by every open console: an unchanged list costs one counter read. The version
+  // is read first, so the list sent with its tag is never older than the tag.
+  app.get('/admin/orders', async (request, reply) => {
     requireStaff(request);
     const query = parseBody(DeskQuery, request.query);
+    const version = await deskVersion(db);
+    const filters = [query.status, query.paymentMethod, query.date?.from];
+    if (matchesVersion(request, reply, ['desk', version, ...filters])) return reply.code(304).send();
     return listAdminOrders(db, { status: query.status, paymentMethod: query.paymentMethod, createdIn: query.date });
   });
 

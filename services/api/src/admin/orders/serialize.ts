@@ -1,7 +1,7 @@
 import type { OrderHistoryEntry, OrderStatus, PaymentMethod } from '@veyra/mobile/contracts/types';
 import type { OrdersTable } from '../../data/schema';
 import type { OrderHistoryRow, OrderItemRow } from '../../orders/repository';
-import type { DeskOrderRow } from './repository';
+import type { DeskListItem, DeskListRow, DeskOrderRow } from './repository';
 
 interface AdminOrderItem {
   quantity: number;
@@ -44,6 +44,55 @@ export interface AdminOrder {
   history: OrderHistoryEntry[];
 }
 
+/** A row of the desk's list: only what the list shows (no history, no detail fields). */
+export interface AdminOrderRow {
+  id: string;
+  orderNumber: string;
+  status: OrderStatus;
+  paymentMethod: PaymentMethod;
+  createdAt: string;
+  customerName: string | null;
+  userId: string;
+  customerNote?: string;
+  items: Omit<AdminOrderItem, 'lineTotalMinor'>[];
+  address: Omit<AdminOrder['address'], 'floor' | 'directions'>;
+  totalMinor: number;
+}
+
+function customerNameOf(name: string | null): string | null {
+  const trimmed = name?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+/** Members in the detail's order, so a row reads as the start of its detail. */
+export function serializeDeskRow(row: DeskListRow, items: DeskListItem[]): AdminOrderRow {
+  return {
+    id: row.id,
+    orderNumber: row.order_number,
+    status: row.status,
+    paymentMethod: row.payment_method,
+    createdAt: row.created_at,
+    customerName: customerNameOf(row.customer_name),
+    userId: row.user_id,
+    ...(row.customer_note === '' ? {} : { customerNote: row.customer_note }),
+    items: items.map((item) => ({
+      quantity: item.quantity,
+      productName: item.product_name,
+      ...(item.variant_label === null ? {} : { variantLabel: item.variant_label }),
+    })),
+    address: {
+      phone: row.address_phone,
+      neighborhood: row.address_neighborhood,
+      addressLine: row.address_line,
+      buildingNo: row.address_building_no,
+      apartmentNo: row.address_apartment_no,
+      district: row.address_district,
+      city: row.address_city,
+    },
+    totalMinor: row.total_minor,
+  };
+}
+
 function serializeItem(row: OrderItemRow): AdminOrderItem {
   return {
     quantity: row.quantity,
@@ -59,7 +108,6 @@ function serializeHistory(row: OrderHistoryRow): OrderHistoryEntry {
 
 /** Members in a fixed order: the list's ETag and a replayed return answer depend on the text. */
 export function serializeAdminOrder(row: DeskOrderRow, items: OrderItemRow[], history: OrderHistoryRow[]): AdminOrder {
-  const name = row.customer_name?.trim() ?? '';
   return {
     id: row.id,
     orderNumber: row.order_number,
@@ -67,7 +115,7 @@ export function serializeAdminOrder(row: DeskOrderRow, items: OrderItemRow[], hi
     paymentMethod: row.payment_method,
     paymentStatus: row.payment_status,
     createdAt: row.created_at,
-    customerName: name === '' ? null : name,
+    customerName: customerNameOf(row.customer_name),
     userId: row.user_id,
     ...(row.customer_note === '' ? {} : { customerNote: row.customer_note }),
     items: items.map(serializeItem),

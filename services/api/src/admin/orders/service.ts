@@ -2,18 +2,25 @@ import type { Kysely } from 'kysely';
 import type { OrderStatus } from '@veyra/mobile/contracts/types';
 import type { Database } from '../../data/schema';
 import { HttpError } from '../../http/errors';
-import { loadOrderDetails } from '../../orders/repository';
+import { loadOrderDetails, ordersVersion } from '../../orders/repository';
 import { advanceOrder, cancelOrder, returnOrder, type Actor } from '../../orders/workflow';
-import { findDeskOrder, listDeskOrders, type DeskFilters } from './repository';
-import { serializeAdminOrder, type AdminOrder } from './serialize';
+import { findDeskOrder, listDeskOrders, type DeskFilters, type DeskListItem } from './repository';
+import { serializeAdminOrder, serializeDeskRow, type AdminOrder, type AdminOrderRow } from './serialize';
 
-export async function listAdminOrders(db: Kysely<Database>, filters: DeskFilters): Promise<AdminOrder[]> {
-  const rows = await listDeskOrders(db, filters);
-  const details = await loadOrderDetails(
-    db,
-    rows.map((row) => row.id),
-  );
-  return rows.map((row) => serializeAdminOrder(row, details.items.get(row.id) ?? [], details.history.get(row.id) ?? []));
+/** Changes whenever anything the desk's lists show changes. */
+export function deskVersion(db: Kysely<Database>): Promise<number> {
+  return ordersVersion(db);
+}
+
+export async function listAdminOrders(db: Kysely<Database>, filters: DeskFilters): Promise<AdminOrderRow[]> {
+  const { rows, items } = await listDeskOrders(db, filters);
+  const itemsOf = new Map<string, DeskListItem[]>();
+  for (const item of items) {
+    const list = itemsOf.get(item.order_id);
+    if (list) list.push(item);
+    else itemsOf.set(item.order_id, [item]);
+  }
+  return rows.map((row) => serializeDeskRow(row, itemsOf.get(row.id) ?? []));
 }
 
 export async function getAdminOrder(db: Kysely<Database>, orderId: string): Promise<AdminOrder> {
