@@ -1,6 +1,6 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, useLocation } from 'react-router';
+import { Link, MemoryRouter, useLocation } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { DeviceSignInProvider } from '../features/auth/DeviceSignInContext';
 import { OrderAttempt } from '../features/checkout/OrderAttempt';
@@ -9,6 +9,7 @@ import { sessionFor } from '../testing/fixtures';
 import type { AppStoreValue } from '../store/types';
 import { AppRoutes } from './App';
 import { ErrorBoundary } from './ErrorBoundary';
+import type { ManagementProps } from './ManagementRoute';
 
 
 let seen: { pathname: string; state: unknown } = { pathname: '', state: null };
@@ -22,17 +23,39 @@ function Management() {
   return <p>Yönetim</p>;
 }
 
+const orderId = '50000000-0000-4000-8000-000000000001';
+const requestId = '60000000-0000-4000-8000-000000000002';
+
+/** Stands in for the console: shows what the shell handed it. */
+function Console({ embedded, mobileApp, onExit, initialOrderId, initialRequestId, initialTab, navigationVersion }: ManagementProps) {
+  const link = { order: initialOrderId, request: initialRequestId, tab: initialTab, version: navigationVersion };
+  return (
+    <div>
+      <p data-testid="console">{JSON.stringify(link)}</p>
+      <p>{embedded && mobileApp ? 'Telefon yönetimi' : 'Başka düzen'}</p>
+      <button type="button" onClick={onExit}>
+        Müşteri görünümüne dön
+      </button>
+      <Link to={`/management/orders/${orderId}`}>Siparişi aç</Link>
+    </div>
+  );
+}
+
+function consoleLink(): unknown {
+  return JSON.parse(screen.getByTestId('console').textContent ?? '');
+}
+
 const deviceSignIn = {
   login: () => Promise.resolve({ status: 'UNREGISTERED' }),
   register: () => Promise.resolve({ status: 'UNREGISTERED' }),
 };
 
-function renderAt(path: string, value: Partial<AppStoreValue> = {}) {
+function renderAt(path: string, value: Partial<AppStoreValue> = {}, managementMode = false) {
   return render(
     <MemoryRouter initialEntries={[path]}>
       <StoreStub value={{ bootStatus: 'UNREGISTERED', ...value }}>
         <DeviceSignInProvider value={deviceSignIn}>
-          <AppRoutes management={Management} />
+          <AppRoutes management={managementMode ? Console : Management} managementMode={managementMode} />
           <LocationProbe />
         </DeviceSignInProvider>
       </StoreStub>
@@ -131,6 +154,91 @@ describe('shell', () => {
       await screen.findByText('Bağlantınız yok. Sipariş göndermek için internete bağlanın.'),
     ).toBeInTheDocument();
     online.mockRestore();
+  });
+});
+
+describe('staff build', () => {
+  const signedIn = (role: 'ADMIN' | 'OPERATOR' | 'CUSTOMER') => ({
+    session: sessionFor({ role }),
+    bootStatus: 'AUTHENTICATED' as const,
+  });
+  const modeSwitch = () => screen.queryByRole('group', { name: 'Görünüm' });
+
+  it.each([
+    ['ADMIN', `/management/orders/${orderId}`, { order: orderId }],
+    ['ADMIN', `/management/requests/${requestId}`, { request: requestId }],
+    ['OPERATOR', '/management/settings', { tab: 'settings' }],
+    ['ADMIN', '/management/orders/not-an-id', {}],
+    ['ADMIN', '/management', {}],
+  ] as const)('%s on %s gets the console in the phone layout with that link', async (role, path, link) => {
+    renderAt(path, signedIn(role), true);
+    expect(await screen.findByText('Telefon yönetimi')).toBeInTheDocument();
+    expect(consoleLink()).toEqual({ ...link, version: 0 });
+    expect(screen.queryByRole('navigation', { name: 'Ana menü' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Yönetim paneli' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('sends a signed-out visitor of the console to sign-in and a customer home, without the mode switch', async () => {
+    renderAt(`/management/orders/${orderId}`, {}, true);
+    await waitFor(() => expect(seen).toEqual({ pathname: '/login', state: { from: `/management/orders/${orderId}` } }));
+
+    cleanup();
+    renderAt('/management', signedIn('CUSTOMER'), true);
+    expect(await screen.findByRole('navigation', { name: 'Ana menü' })).toBeInTheDocument();
+    expect(seen.pathname).toBe('/');
+    expect(screen.queryByTestId('console')).not.toBeInTheDocument();
+    expect(modeSwitch()).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['ADMIN', '/', '/management'],
+    ['OPERATOR', '/', '/management'],
+    ['ADMIN', '/gold', '/gold'],
+    ['CUSTOMER', '/', '/'],
+  ] as const)('%s arriving on %s lands on %s', async (role, path, landing) => {
+    renderAt(path, signedIn(role), true);
+    await waitFor(() => expect(seen.pathname).toBe(landing));
+    expect(modeSwitch() !== null).toBe(role !== 'CUSTOMER');
+  });
+
+  it('leaves staff on the home screen of the customer build', async () => {
+    renderAt('/', signedIn('ADMIN'));
+    expect(await screen.findByRole('navigation', { name: 'Ana menü' })).toBeInTheDocument();
+    expect(seen.pathname).toBe('/');
+    expect(modeSwitch()).not.toBeInTheDocument();
+  });
+
+  it('switches between the two sides, each returning to where it was left', async () => {
+    const user = userEvent.setup();
+    renderAt(`/management/orders/${orderId}`, signedIn('ADMIN'), true);
+    expect(await screen.findByTestId('console')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Müşteri görünümü' }));
+    expect(await screen.findByRole('navigation', { name: 'Ana menü' })).toBeInTheDocument();
+    expect(seen.pathname).toBe('/');
+    expect(screen.getByRole('button', { name: 'Müşteri görünümü' })).toHaveAttribute('aria-pressed', 'true');
+    await user.click(screen.getByRole('link', { name: 'Altınlarım' }));
+    expect(await screen.findByRole('heading', { name: 'Altınlarım' })).toBeInTheDocument();
+
+    // Back in the console: the section again, not the order it had opened.
+    await user.click(screen.getByRole('button', { name: 'Yönetim paneli' }));
+    expect(await screen.findByTestId('console')).toBeInTheDocument();
+    expect(seen.pathname).toBe(`/management/orders/${orderId}`);
+    expect(consoleLink()).toEqual({ tab: 'orders', version: 0 });
+
+    await user.click(screen.getByRole('button', { name: 'Müşteri görünümüne dön' }));
+    expect(await screen.findByRole('heading', { name: 'Altınlarım' })).toBeInTheDocument();
+    expect(seen.pathname).toBe('/gold');
+  });
+
+  it('hands the console a new navigation round on every arrival at a link, the same one included', async () => {
+    const user = userEvent.setup();
+    renderAt('/management', signedIn('ADMIN'), true);
+    expect(await screen.findByTestId('console')).toBeInTheDocument();
+    await user.click(screen.getByRole('link', { name: 'Siparişi aç' }));
+    expect(consoleLink()).toEqual({ order: orderId, version: 1 });
+    await user.click(screen.getByRole('link', { name: 'Siparişi aç' }));
+    expect(consoleLink()).toEqual({ order: orderId, version: 2 });
   });
 });
 

@@ -1,10 +1,11 @@
 import type { ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
-import { managementMode } from '../main/settings';
+import { managementMode as builtManagementMode } from '../main/settings';
 import { ViewportAdapter } from '../shared/SafeArea/ViewportAdapter';
 import { AppShell } from './AppShell';
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyScreen } from './lazyScreen';
+import { ManagementRoute, type ManagementProps } from './ManagementRoute';
 import { BootGate, RequireSession } from './guards';
 
 const catalog = () => import('../features/catalog/Catalog');
@@ -26,21 +27,19 @@ const NotificationsScreen = lazyScreen(() =>
   import('../features/notifications/Notifications').then((m) => m.NotificationsScreen),
 );
 
-export interface ManagementProps {
-  embedded?: boolean;
-}
-
 interface AppRoutesProps {
   /** The console entry, drawn only when the app is built with the management mode on. */
   management: ComponentType<ManagementProps>;
+  /** The build switch; given by tests, else the built-in setting. */
+  managementMode?: boolean;
 }
 
-export function AppRoutes({ management: Management }: AppRoutesProps) {
+export function AppRoutes({ management, managementMode = builtManagementMode }: AppRoutesProps) {
   return (
     <ViewportAdapter>
       <ErrorBoundary>
         <Routes>
-          <Route element={<AppShell />}>
+          <Route element={<AppShell managementMode={managementMode} />}>
             <Route path="/login" element={<SignInScreen />} />
             <Route path="/onboarding" element={<Onboarding />} />
             <Route path="/legal/:kind" element={<LegalScreen />} />
@@ -58,8 +57,8 @@ export function AppRoutes({ management: Management }: AppRoutesProps) {
               <Route path="/gold" element={<GoldScreen />} />
               <Route path="/invite" element={<InviteScreen />} />
               <Route path="/profile" element={<ProfileScreen />} />
-              <Route path="/notifications" element={<NotificationsScreen />} />
-              {managementMode && <Route path="/management/*" element={<Management embedded />} />}
+              <Route path="/notifications" element={<NotificationsScreen management={managementMode} />} />
+              {managementMode && <Route path="/management/*" element={<ManagementRoute admin={management} />} />}
             </Route>
             <Route path="*" element={<Navigate to="/" replace />} />
           </Route>

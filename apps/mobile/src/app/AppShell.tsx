@@ -1,33 +1,51 @@
-import { Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { WifiOff } from 'lucide-react';
-import { Link, Outlet, useLocation } from 'react-router';
+import { Link, Outlet, useLocation, useNavigate } from 'react-router';
+import type { Session } from '../contracts/types';
 import { NotificationAlerts } from '../features/notifications/NotificationAlerts';
 import { PushBridge } from '../features/notifications/PushBridge';
 import { useAppStore } from '../store/AppStore';
 import { useIsOnline } from '../store/online';
+import type { BootStatus } from '../store/types';
 import { BottomNav } from './BottomNav';
-import { isManagementPath, isRememberedCustomerPath, showsBottomNav } from './navigation';
-
-const customerStart = '/';
-const managementStart = '/management';
+import { ModeSwitch } from './ModeSwitch';
+import { isManagementPath, isStaffRole, showsBottomNav } from './navigation';
+import { modeSwitchState, ShellMemoryContext, useShellMemory, type ShellPaths } from './shellMemory';
 
 /**
- * Where a mode switch would return to: the last customer and management paths.
- * Both go back to their start values at sign-out.
+ * The staff build opens the console for a staff member once per sign-in (and per start of
+ * the app), when they arrive on the home screen; a chosen screen or a tapped message wins.
  */
-function useShellMemory(path: string, userId: string | undefined) {
-  const memory = useRef({ customer: customerStart, management: managementStart });
+function useStaffLanding(
+  managementMode: boolean,
+  session: Session | null,
+  bootStatus: BootStatus,
+  path: string,
+  memory: RefObject<ShellPaths>,
+) {
+  const navigate = useNavigate();
+  const landedFor = useRef<string | null>(null);
+  const userId = session?.user.id;
+  const staff = isStaffRole(session?.user.role);
   useEffect(() => {
-    if (isManagementPath(path)) memory.current.management = path;
-    else if (isRememberedCustomerPath(path)) memory.current.customer = path;
-  }, [path]);
-  useEffect(() => {
-    if (!userId) memory.current = { customer: customerStart, management: managementStart };
-  }, [userId]);
-  return memory;
+    if (!userId) {
+      landedFor.current = null;
+      return;
+    }
+    // Sign-in and onboarding first hand over to where they return to.
+    if (bootStatus === 'LOADING' || path === '/login' || path === '/onboarding') return;
+    if (landedFor.current === userId) return;
+    landedFor.current = userId;
+    if (managementMode && staff && path === '/') void navigate(memory.current.management, { replace: true });
+  }, [managementMode, userId, staff, bootStatus, path, memory, navigate]);
 }
 
-export function AppShell() {
+interface AppShellProps {
+  /** The staff build: the console under /management and the mode switch for staff. */
+  managementMode?: boolean;
+}
+
+export function AppShell({ managementMode = false }: AppShellProps) {
   const { pathname } = useLocation();
   const { bootStatus, session, orderAttempt } = useAppStore();
   const online = useIsOnline();
@@ -35,18 +53,32 @@ export function AppShell() {
     (listener) => orderAttempt.subscribe(listener),
     () => orderAttempt.pendingKey(),
   );
-  useShellMemory(pathname, session?.user.id);
+  const navigate = useNavigate();
+  const memory = useShellMemory(pathname, session?.user.id);
+  useStaffLanding(managementMode, session, bootStatus, pathname, memory);
 
   const management = isManagementPath(pathname);
   const nav = showsBottomNav(pathname, bootStatus);
-  const classes = ['app-shell', management && 'management-shell', nav && 'has-nav'].filter(Boolean).join(' ');
+  const modeSwitch = managementMode && bootStatus !== 'LOADING' && isStaffRole(session?.user.role);
+  const classes = ['app-shell', management && 'management-shell', nav && 'has-nav', modeSwitch && 'has-mode-switch']
+    .filter(Boolean)
+    .join(' ');
 
   return (
     <div className={classes}>
       <div className="safe-top-strip" aria-hidden="true" />
-      <PushBridge />
+      <PushBridge management={managementMode} />
+      {modeSwitch && (
+        <ModeSwitch
+          management={management}
+          onCustomer={() => void navigate(memory.current.customer)}
+          onManagement={() => void navigate(memory.current.management, { state: modeSwitchState })}
+        />
+      )}
       {/* One strip per signed-in user: a new user starts with nothing dismissed. */}
-      {session && pathname !== '/notifications' && <NotificationAlerts key={session.user.id} />}
+      {session && pathname !== '/notifications' && (
+        <NotificationAlerts key={session.user.id} management={managementMode} />
+      )}
       {!online && (
         <div className="offline-banner" role="alert">
           <WifiOff aria-hidden="true" />
@@ -65,7 +97,9 @@ export function AppShell() {
           </p>
         }
       >
-        <Outlet />
+        <ShellMemoryContext.Provider value={memory}>
+          <Outlet />
+        </ShellMemoryContext.Provider>
       </Suspense>
       {nav && <BottomNav path={pathname} />}
     </div>

@@ -1,3 +1,4 @@
+import type { UserRole } from '../contracts/types';
 import type { BootStatus } from '../store/types';
 
 export interface BottomNavItem {
@@ -32,4 +33,32 @@ export function showsBottomNav(path: string, bootStatus: BootStatus): boolean {
 /** Paths that the shell does not remember as the last customer screen. */
 export function isRememberedCustomerPath(path: string): boolean {
   return path !== '/login' && path !== '/onboarding' && !path.startsWith('/legal');
+}
+
+export function isStaffRole(role: UserRole | undefined): boolean {
+  return role === 'ADMIN' || role === 'OPERATOR';
+}
+
+/** What a management path asks the console to open. */
+export interface ManagementLink {
+  orderId?: string;
+  requestId?: string;
+  tab?: string;
+}
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const sectionPattern = /^[a-z]+$/;
+
+/**
+ * `/management/orders/{id}` and `/management/requests/{id}` open an order or a device
+ * request, `/management/{section}` a section. Anything else opens the console as it starts.
+ */
+export function managementLink(path: string): ManagementLink {
+  const [, first, section = '', id = '', ...rest] = path.split('/');
+  if (first !== 'management' || rest.length > 0 || !sectionPattern.test(section)) return {};
+  if (id === '') return { tab: section };
+  if (!uuidPattern.test(id)) return {};
+  if (section === 'orders') return { orderId: id };
+  if (section === 'requests') return { requestId: id };
+  return {};
 }

@@ -6,7 +6,7 @@ import { useApiClient } from '../../api/ApiClientContext';
 import type { NotificationItem, NotificationKind, User, UserRole } from '../../contracts/types';
 import { useAppStore } from '../../store/AppStore';
 import { usePolledResource } from '../../store/PolledResource';
-import { filterNotifications, isUnread, newestUnread } from './notificationList';
+import { filterNotifications, isUnread, keepsManagementKinds, newestUnread } from './notificationList';
 import { routeForNotification } from './routeForNotification';
 import { publishUnreadCount } from './unreadCount';
 
@@ -60,8 +60,11 @@ function useUserCheck(client: ApiClient) {
   }, [client]);
 }
 
-/** The in-app alert strip over every screen but the notification list. */
-export function NotificationAlerts() {
+/**
+ * The in-app alert strip over every screen but the notification list. `management`: the
+ * console is embedded, so staff are alerted to their own kinds and led into it.
+ */
+export function NotificationAlerts({ management = false }: { management?: boolean }) {
   const client = useApiClient();
   const { session } = useAppStore();
   const { data } = usePolledResource<NotificationItem[]>('/notifications', alertIntervalMs);
@@ -70,7 +73,7 @@ export function NotificationAlerts() {
 
   const userId = session?.user.id;
   const role = session?.user.role;
-  const shown = filterNotifications(Array.isArray(data) ? data : []);
+  const shown = filterNotifications(Array.isArray(data) ? data : [], keepsManagementKinds(management, role));
   const unreadCount = shown.filter(isUnread).length;
   const kinds = alertKinds(role);
   const candidate = newestUnread(
@@ -93,7 +96,7 @@ export function NotificationAlerts() {
   return (
     <div className="in-app-alert" role="status" aria-label="Yeni bildirim">
       <Bell className="in-app-alert-icon" aria-hidden="true" />
-      <Link to={routeForNotification(candidate, role)} className="in-app-alert-link" onClick={open}>
+      <Link to={routeForNotification(candidate, role, management)} className="in-app-alert-link" onClick={open}>
         <strong>{candidate.title}</strong>
         <span>{candidate.body}</span>
       </Link>

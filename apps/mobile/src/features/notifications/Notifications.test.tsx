@@ -30,7 +30,7 @@ function Location() {
   return <p data-testid="location">{useLocation().pathname}</p>;
 }
 
-function renderWith(path: string, handler: Handler, user = sessionFor()) {
+function renderWith(path: string, handler: Handler, user = sessionFor(), management = false) {
   const calls: Call[] = [];
   const client = new ApiClient('/api/v1', async (input, init) => {
     const call = { method: init?.method ?? 'GET', path: String(input).replace(/^\/api\/v1/, '') };
@@ -42,12 +42,12 @@ function renderWith(path: string, handler: Handler, user = sessionFor()) {
     <StoreStub client={client}>
       <MemoryRouter initialEntries={[path]}>
         <Routes>
-          <Route path="/notifications" element={<NotificationsScreen />} />
+          <Route path="/notifications" element={<NotificationsScreen management={management} />} />
           <Route
             path="*"
             element={
               <>
-                <NotificationAlerts />
+                <NotificationAlerts management={management} />
                 <NotificationBell />
               </>
             }
@@ -211,5 +211,43 @@ describe('NotificationAlerts', () => {
     await waitFor(() => expect(calls.filter((call) => call.path === '/me')).toHaveLength(3));
     expect(client.getSession()?.user.id).toBe(customerId);
     expect(client.getSessionIdentity()).toBe(identity);
+  });
+});
+
+describe('with the console embedded', () => {
+  const requestId = '60000000-0000-4000-8000-000000000002';
+  const staffList = [
+    item('order', { kind: 'NEW_ORDER', orderId, createdAt: '2025-03-10T09:00:00.000Z' }),
+    item('device', { kind: 'DEVICE_REQUEST', requestId, createdAt: '2025-03-10T08:00:00.000Z' }),
+    item('mine', { orderId, createdAt: '2025-03-10T07:00:00.000Z' }),
+  ];
+  const answer = (user: ReturnType<typeof sessionFor>) => (call: Call) =>
+    json(200, call.path === '/me' ? user.user : call.method === 'GET' ? staffList : { ok: true });
+
+  it.each([
+    ['ADMIN', `/management/orders/${orderId}`, `/management/requests/${requestId}`],
+    ['OPERATOR', `/management/orders/${orderId}`, null],
+  ] as const)('lists the staff kinds for %s and opens them in the console', async (role, orderRoute, requestRoute) => {
+    const user = sessionFor({ role });
+    renderWith('/notifications', answer(user), user, true);
+    expect(await screen.findByRole('link', { name: /Başlık order/ })).toHaveAttribute('href', orderRoute);
+    if (requestRoute) expect(screen.getByRole('link', { name: /Başlık device/ })).toHaveAttribute('href', requestRoute);
+    else expect(screen.getByRole('button', { name: /Başlık device/ })).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: /Başlık mine/ })).toHaveAttribute('href', `/orders/${orderId}`);
+  });
+
+  it('raises a new order as an alert for staff that opens it in the console', async () => {
+    const user = sessionFor({ role: 'OPERATOR' });
+    const { user: clicker } = renderWith('/', answer(user), user, true);
+    await clicker.click(await screen.findByRole('link', { name: /Başlık order/ }));
+    expect(screen.getByTestId('location')).toHaveTextContent(`/management/orders/${orderId}`);
+  });
+
+  it('shows a customer none of the staff kinds', async () => {
+    const user = sessionFor();
+    renderWith('/notifications', answer(user), user, true);
+    expect(await screen.findByRole('link', { name: /Başlık mine/ })).toBeInTheDocument();
+    expect(screen.queryByText('Başlık order')).not.toBeInTheDocument();
+    expect(screen.queryByText('Başlık device')).not.toBeInTheDocument();
   });
 });

@@ -11,7 +11,7 @@ import { useAppStore } from '../../store/AppStore';
 import { usePolledResource } from '../../store/PolledResource';
 import { useIsOnline } from '../../store/online';
 import { NotificationPermissionCard } from './NotificationPermissionCard';
-import { filterNotifications, isUnread } from './notificationList';
+import { filterNotifications, isUnread, keepsManagementKinds } from './notificationList';
 import { styleForKind } from './notificationKindStyles';
 import { relativeTime } from './relativeTime';
 import { routeForNotification } from './routeForNotification';
@@ -19,7 +19,8 @@ import { publishUnreadCount } from './unreadCount';
 
 const listIntervalMs = 15_000;
 
-export function NotificationsScreen() {
+/** `management`: the console is embedded, so staff's own kinds show and open in it. */
+export function NotificationsScreen({ management = false }: { management?: boolean }) {
   const client = useApiClient();
   const { session } = useAppStore();
   const online = useIsOnline();
@@ -30,7 +31,8 @@ export function NotificationsScreen() {
   const [markAllError, setMarkAllError] = useState('');
 
   const userId = session?.user.id;
-  const shown = filterNotifications(Array.isArray(data) ? data : []);
+  const role = session?.user.role;
+  const shown = filterNotifications(Array.isArray(data) ? data : [], keepsManagementKinds(management, role));
   const unread = shown.filter((item) => isUnread(item) && !marked.has(item.id));
 
   useEffect(() => {
@@ -99,7 +101,8 @@ export function NotificationsScreen() {
               <NotificationCard
                 item={item}
                 read={!isUnread(item) || marked.has(item.id)}
-                role={session?.user.role}
+                role={role}
+                management={management}
                 canMark={online}
                 onMarkRead={() => void markRead(item.id)}
               />
@@ -119,12 +122,13 @@ interface NotificationCardProps {
   item: NotificationItem;
   read: boolean;
   role: UserRole | undefined;
+  management: boolean;
   canMark: boolean;
   onMarkRead: () => void;
 }
 
-function NotificationCard({ item, read, role, canMark, onMarkRead }: NotificationCardProps) {
-  const route = routeForNotification(item, role);
+function NotificationCard({ item, read, role, management, canMark, onMarkRead }: NotificationCardProps) {
+  const route = routeForNotification(item, role, management);
   const target = route === '/notifications' ? null : route;
   const { icon: Icon, tone } = styleForKind(item.kind);
   const className = read ? 'card notification-card' : 'card notification-card unread';

@@ -12,16 +12,20 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** The route a tapped message opens; the console's routes stay off in this app. */
-function routeForTappedMessage(data: Record<string, unknown>, signedInRole: UserRole | undefined): string {
+/** The route a tapped message opens; the console's routes only with the console embedded. */
+function routeForTappedMessage(
+  data: Record<string, unknown>,
+  signedInRole: UserRole | undefined,
+  management: boolean,
+): string {
   const kind = typeof data.kind === 'string' && tappableKinds.has(data.kind) ? data.kind : 'ANNOUNCEMENT';
   const staffKind = kind === 'NEW_ORDER' || kind === 'DEVICE_REQUEST';
   const role = signedInRole ?? (staffKind ? 'ADMIN' : undefined);
-  return routeForNotification({ kind, orderId: text(data.orderId), requestId: text(data.requestId) }, role);
+  return routeForNotification({ kind, orderId: text(data.orderId), requestId: text(data.requestId) }, role, management);
 }
 
 /** Invisible: keeps this phone's push registration in step with the signed-in user. */
-export function PushBridge({ push = appPush }: { push?: PushService }) {
+export function PushBridge({ push = appPush, management = false }: { push?: PushService; management?: boolean }) {
   const client = useApiClient();
   const navigate = useNavigate();
   // The listeners outlive renders; they must always open routes with the current router.
@@ -52,7 +56,7 @@ export function PushBridge({ push = appPush }: { push?: PushService }) {
     if (push.isPushSupported()) {
       push.messaging
         .onMessageTapped((data) => {
-          if (alive) void navigateRef.current(routeForTappedMessage(data, client.getSession()?.user.role));
+          if (alive) void navigateRef.current(routeForTappedMessage(data, client.getSession()?.user.role, management));
         })
         .then(keep, ignore);
       push.messaging
@@ -76,7 +80,7 @@ export function PushBridge({ push = appPush }: { push?: PushService }) {
       unsubscribe();
       for (const handle of handles.splice(0)) void handle.remove().catch(ignore);
     };
-  }, [client, push]);
+  }, [client, push, management]);
 
   return null;
 }

@@ -1,4 +1,4 @@
-import type { NotificationItem, NotificationKind } from '../../contracts/types';
+import type { NotificationItem, NotificationKind, UserRole } from '../../contracts/types';
 
 /** Kinds addressed to staff. */
 export const managementKinds: ReadonlySet<NotificationKind> = new Set(['NEW_ORDER', 'DEVICE_REQUEST']);
@@ -6,6 +6,11 @@ export const managementKinds: ReadonlySet<NotificationKind> = new Set(['NEW_ORDE
 export function filterNotifications(items: readonly NotificationItem[], keepManagementKinds = false): NotificationItem[] {
   if (keepManagementKinds) return [...items];
   return items.filter((item) => item.kind === undefined || !managementKinds.has(item.kind));
+}
+
+/** With the console embedded, staff see the kinds addressed to them; nobody else ever does. */
+export function keepsManagementKinds(management: boolean, role: UserRole | undefined): boolean {
+  return management && (role === 'ADMIN' || role === 'OPERATOR');
 }
 
 export function isUnread(item: NotificationItem): boolean {

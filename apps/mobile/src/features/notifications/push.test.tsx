@@ -263,6 +263,28 @@ describe('PushBridge', () => {
   });
 });
 
+describe('PushBridge with the console embedded', () => {
+  const requestId = '60000000-0000-4000-8000-000000000002';
+
+  it.each([
+    ['ADMIN', 'NEW_ORDER', `/management/orders/${orderId}`],
+    ['OPERATOR', 'NEW_ORDER', `/management/orders/${orderId}`],
+    ['ADMIN', 'DEVICE_REQUEST', `/management/requests/${requestId}`],
+    ['OPERATOR', 'DEVICE_REQUEST', '/notifications'],
+    ['CUSTOMER', 'NEW_ORDER', '/notifications'],
+    ['CUSTOMER', 'ORDER_STATUS', `/orders/${orderId}`],
+    // Signed out, a staff message is taken for an administrator's: sign-in leads on to it.
+    [null, 'DEVICE_REQUEST', `/management/requests/${requestId}`],
+  ] as const)('a tapped message for %s of kind %s opens %s', async (role, kind, route) => {
+    const phone = setUp();
+    if (role) phone.client.setSession(sessionFor({ role }));
+    show(phone.client, <PushBridge push={phone.push} management />);
+    await waitFor(() => expect(phone.tapped).toHaveLength(1));
+    act(() => phone.tapped[0]?.({ kind, orderId, requestId }));
+    expect(screen.getByTestId('location').textContent).toBe(route);
+  });
+});
+
 describe('NotificationPermissionCard', () => {
   it('asks when the question is open; once granted it hides and registers', async () => {
     const phone = setUp({ identityPermission: 'prompt', identityAnswer: 'granted' });
