@@ -27,6 +27,7 @@ import { deviceRoutes } from './devices/routes';
 import { installEtags } from './http/etag';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, routeNotFound, sendError } from './http/errors';
 import { installJsonBodies } from './http/jsonBody';
+import { createPurger } from './idempotency/purge';
 import { registerWebApps } from './http/web';
 import { loyaltyRoutes } from './loyalty/routes';
 import { notificationRoutes } from './notifications/routes';
@@ -107,6 +108,10 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
       await scheduler.stop();
     });
   }
+  // Old keyed answers and sign-in challenges would otherwise grow the file for ever.
+  const purger = createPurger({ db: api, now, log: app.log });
+  app.addHook('onReady', async () => purger.start());
+  app.addHook('preClose', async () => purger.stop());
   await app.register(
     async (scope) => {
       await scope.register(fastifyCors, {

@@ -1,0 +1,52 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock';
+import type { Database } from '../data/schema';
+
+const HOUR_MS = 60 * 60_000;
+/**
+ * How long a keyed command's answer is kept for its retries: the apps retry within
+ * minutes, a phone that was off overnight within a day; two days leave room for both.
+ */
+export const KEY_RETENTION_MS = 48 * HOUR_MS;
+/** Sign-in codes live 5 minutes and count against a 10-minute budget; a day is ample. */
+const CODE_RETENTION_MS = 24 * HOUR_MS;
+/** Device challenges live 5 minutes. */
+const CHALLENGE_RETENTION_MS = HOUR_MS;
+const PURGE_EVERY_MS = HOUR_MS;
+
+/** Removes what has outlived its use, each table through its created_at index. Answers the rows removed. */
+export async function purgeExpired(db: Kysely<Database>, now: Date): Promise<number> {
+  const before = (ms: number) => new Date(now.getTime() - ms).toISOString();
+  const results = await Promise.all([
+    db.deleteFrom('idempotency_keys').where('created_at', '<', before(KEY_RETENTION_MS)).executeTakeFirst(),
+    db.deleteFrom('otp_challenges').where('created_at', '<', before(CODE_RETENTION_MS)).executeTakeFirst(),
+    db.deleteFrom('device_challenges').where('created_at', '<', before(CHALLENGE_RETENTION_MS)).executeTakeFirst(),
+  ]);
+  return results.reduce((sum, result) => sum + Number(result.numDeletedRows), 0);
+}
+
+interface Purger {
+  start(): void;
+  stop(): void;
+}
+
+/** Purges once at start and then hourly while the service runs. */
+export function createPurger({ db, now, log }: { db: Kysely<Database>; now: Clock; log: FastifyBaseLogger }): Purger {
+  let timer: NodeJS.Timeout | undefined;
+  const run = () => {
+    purgeExpired(db, now()).catch((error: unknown) => log.error({ err: error }, 'purge failed'));
+  };
+  return {
+    start() {
+      if (timer) return;
+      run();
+      timer = setInterval(run, PURGE_EVERY_MS);
+      timer.unref();
+    },
+    stop() {
+      if (timer) clearInterval(timer);
+      timer = undefined;
+    },
+  };
+}
