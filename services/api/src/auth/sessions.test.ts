@@ -31,7 +31,7 @@ describe('refresh tokens', () => {
     const { refreshToken } = await createSignedInUser(testApp);
     const newer = (await refresh(testApp, refreshToken)).json().refreshToken;
 
-    now = new Date('2026-03-01T09:00:10.001Z');
+    now = new Date('2026-03-01T09:00:30.001Z');
     const reuse = await refresh(testApp, refreshToken);
     expect(reuse.statusCode).toBe(401);
     expect(reuse.json().error.code).toBe('UNAUTHORIZED');
@@ -45,11 +45,11 @@ describe('refresh tokens', () => {
     const { refreshToken, user } = await createSignedInUser(testApp);
     const lost = (await refresh(testApp, refreshToken)).json().refreshToken;
 
-    // The same token again, twice, within seconds: the answer never arrived.
-    now = new Date('2026-03-01T09:00:04Z');
+    // The same token again, twice: the app timed out waiting for the answer.
+    now = new Date('2026-03-01T09:00:21Z');
     const retried = await refresh(testApp, refreshToken);
     expect(retried.statusCode).toBe(200);
-    now = new Date('2026-03-01T09:00:08Z');
+    now = new Date('2026-03-01T09:00:29Z');
     const again = (await refresh(testApp, refreshToken)).json();
     expect(again.user).toEqual(user);
     const me = await testApp.app.inject({ method: 'GET', url: '/api/v1/me', headers: { authorization: `Bearer ${again.accessToken}` } });

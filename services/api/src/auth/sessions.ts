@@ -11,8 +11,9 @@ import { keyedHash, type AuthKeys } from './keys';
 const REFRESH_TOKEN_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 // A refresh whose answer was lost is retried with the token it traded; for this long that
-// counts as the same exchange, not as a stolen copy.
-const RETRY_GRACE_MS = 10_000;
+// counts as the same exchange, not as a stolen copy. The app gives up on an answer after
+// 20 s and its polls meet the 401 within seconds after that.
+const RETRY_GRACE_MS = 30_000;
 
 export interface AuthDeps {
   db: Kysely<Database>;
@@ -79,7 +80,7 @@ type RefreshOutcome = { session: Session } | { refused: 'unknown' | 'reused' | '
 /**
  * Trades a live refresh token for a new pair. A token that was already traded means a copy
  * is in someone else's hands: the whole family is revoked, the newer token included. Within
- * a few seconds of its trade it is a retry after a lost answer instead: the successor it got
+ * half a minute of its trade it is a retry after a lost answer instead: the successor it got
  * is traded in its place (the successor then counts as traded, so whoever holds it and
  * comes back later revokes the family). Revocations are committed even though the answer
  * is a refusal.
