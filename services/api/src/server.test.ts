@@ -74,7 +74,7 @@ describe('the service process', () => {
     release({ status: 200, json: { code: '00', jobid: '17377215342605050417149344' } });
     const answer = await inFlight;
     expect(answer.status).toBe(200);
-    expect(Object.keys(await answer.json())).toEqual(['challengeId']);
+    expect(await answer.json()).toEqual({ challengeId: expect.any(String) });
 
     expect(await exited).toBe(0);
     // SQLite removes the write-ahead log only when the last connection closes cleanly.
