@@ -55,7 +55,7 @@ export async function signInWithCode(service: RunningService, phone: string): Pr
   return session.accessToken;
 }
 
-// One administrator sign-in per service: codes are rate limited per phone.
+// One administrator sign-in per service is enough for every call a test makes.
 const adminTokens = new WeakMap<RunningService, Promise<string>>();
 
 function adminToken(service: RunningService): Promise<string> {
@@ -74,6 +74,11 @@ export async function decideDeviceRequest(
 ): Promise<void> {
   const token = await adminToken(service);
   await call(service, 'POST', `/admin/device-requests/${requestId}/decision`, { decision, reason: 'Müşteri telefonla doğrulandı.' }, token);
+}
+
+export async function postAsAdmin<T>(service: RunningService, path: string, body: unknown): Promise<T> {
+  const token = await adminToken(service);
+  return call<T>(service, 'POST', path, body, token);
 }
 
 export async function getAsAdmin<T>(service: RunningService, path: string): Promise<T> {
