@@ -1,0 +1,310 @@
+// Home screen LCP on a throttled phone, against a bare React 19 + router page built here.
+// Both are served by the real service's static serving with the same brotli/gzip files,
+// so the ratio shows what the app adds over React itself. Prints one table.
+import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { chromium, devices, type Browser } from '@playwright/test';
+import { build } from 'vite';
+import { startService, type RunningService } from '../e2e/support/service';
+import { findChromium, root, run as runCommand } from '../scripts/lib.mjs';
+
+const loadsPerRepetition = 5;
+const repetitions = 3;
+// Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbps down, 750 kbps up, 4× slower CPU.
+const network = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const cpuSlowdown = 4;
+
+export interface LoadSample {
+  lcpMs: number;
+  cls: number;
+  requests: number;
+  scriptGzipKb: number;
+  lcpElement: string;
+}
+
+export interface TargetFigures {
+  name: string;
+  /** Median of each repetition's cold loads. */
+  lcpMs: number[];
+  cls: number[];
+  requests: number[];
+  scriptGzipKb: number[];
+  lcpElements: string[];
+}
+
+const compressible = /\.(js|css|html|svg|json|txt|webmanifest)$/;
+
+/** The same pre-compressed copies the project's build makes for the service. */
+function compressTree(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      compressTree(path);
+      continue;
+    }
+    if (!compressible.test(name)) continue;
+    const data = readFileSync(path);
+    if (data.length < 1024) continue;
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(data, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+      }),
+    );
+  }
+}
+
+const bareHtml = `<!doctype html>
+<html lang="tr">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Bare</title>
+    <script type="module" src="/main.tsx"></script>
+  </head>
+  <body>
+    <div id="root"></div>
+  </body>
+</html>
+`;
+
+const bareMain = `import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BrowserRouter, Link, Route, Routes } from 'react-router';
+
+function Home() {
+  return (
+    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 16 }}>
+      <h1 style={{ fontSize: 28 }}>Merhaba!</h1>
+      <p style={{ fontSize: 18 }}>İhtiyacınız olan tüp, bir tık uzağınızda.</p>
+      <Link to="/other">Tümünü Gör</Link>
+    </main>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <BrowserRouter>
+      <Routes>
+        <Route path="/" element={<Home />} />
+        <Route path="/other" element={<p>Diğer</p>} />
+      </Routes>
+    </BrowserRouter>
+  </StrictMode>,
+);
+`;
+
+/** WEB_ROOT layout of the service: mobile/ (and an empty console). */
+async function buildBare(webRoot: string): Promise<void> {
+  // Inside node_modules so that react and react-router resolve from the project's install.
+  const source = join(root, 'node_modules', '.cache', 'veyra-bench-bare');
+  rmSync(source, { recursive: true, force: true });
+  mkdirSync(source, { recursive: true });
+  writeFileSync(join(source, 'index.html'), bareHtml);
+  writeFileSync(join(source, 'main.tsx'), bareMain);
+  await build({
+    configFile: false,
+    root: source,
+    base: '/',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: join(webRoot, 'mobile'), emptyOutDir: true, target: 'es2022' },
+  });
+  compressTree(join(webRoot, 'mobile'));
+}
+
+async function buildApp(webRoot: string): Promise<void> {
+  if (runCommand(process.execPath, [join(root, 'scripts', 'pictures.mjs')], { stdio: 'ignore' }) !== 0) {
+    throw new Error('Resimler üretilemedi.');
+  }
+  const appRoot = join(root, 'apps', 'mobile');
+  await build({
+    configFile: join(appRoot, 'vite.config.ts'),
+    root: appRoot,
+    logLevel: 'warn',
+    build: { outDir: join(webRoot, 'mobile'), emptyOutDir: true },
+  });
+  compressTree(join(webRoot, 'mobile'));
+}
+
+// Runs in the page before any of its scripts: keeps the last LCP candidate and the shifts.
+const observeVitals = () => {
+  const vitals = { lcp: 0, element: '', cls: 0 };
+  (window as unknown as { __vitals: typeof vitals }).__vitals = vitals;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+      vitals.lcp = entry.startTime;
+      const element = entry.element;
+      vitals.element = element ? `${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).split(' ')[0]}` : ''}` : '?';
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+      if (!entry.hadRecentInput) vitals.cls += entry.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+};
+
+async function coldLoad(browser: Browser, url: string, ready: string): Promise<LoadSample> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
+  try {
+    await context.addInitScript(observeVitals);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', network);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+
+    let requests = 0;
+    const scripts: Promise<number>[] = [];
+    page.on('request', () => (requests += 1));
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      scripts.push(
+        response
+          .body()
+          .then((body) => gzipSync(body, { level: 9 }).length)
+          .catch(() => 0),
+      );
+    });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.getByRole('heading', { name: ready }).waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    // Let a late font or picture paint and be reported.
+    await page.waitForTimeout(300);
+    const vitals = await page.evaluate(() => (window as unknown as { __vitals: { lcp: number; element: string; cls: number } }).__vitals);
+    const scriptBytes = (await Promise.all(scripts)).reduce((sum, size) => sum + size, 0);
+    return {
+      lcpMs: vitals.lcp,
+      cls: vitals.cls,
+      requests,
+      scriptGzipKb: scriptBytes / 1024,
+      lcpElement: vitals.element,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function mostCommon(values: string[]): string {
+  const counts = new Map<string, number>();
+  for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
+}
+
+export interface LcpReport {
+  app: TargetFigures;
+  bare: TargetFigures;
+  /** App LCP over bare LCP, one per repetition. */
+  ratios: number[];
+}
+
+/** Builds both pages, serves them, and measures them alternately in the same run. */
+export async function measureLcp(): Promise<LcpReport> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium bulunamadı (CHROMIUM_PATH).');
+  const work = join(tmpdir(), `veyra-bench-lcp-${process.pid}`);
+  const appRoot = join(work, 'app');
+  const bareRoot = join(work, 'bare');
+  // Vite's build sets NODE_ENV=production for this process, which the services would inherit.
+  const nodeEnv = process.env.NODE_ENV;
+  await buildApp(appRoot);
+  await buildBare(bareRoot);
+  if (nodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = nodeEnv;
+  mkdirSync(join(bareRoot, 'console'), { recursive: true });
+  mkdirSync(join(appRoot, 'console'), { recursive: true });
+
+  const services: RunningService[] = [];
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
+  });
+  try {
+    const app = await startService({ WEB_ROOT: appRoot });
+    services.push(app);
+    const bare = await startService({ WEB_ROOT: bareRoot });
+    services.push(bare);
+    // One unmeasured load each warms the service and the browser.
+    await coldLoad(browser, app.url, 'Ürünlerimiz');
+    await coldLoad(browser, bare.url, 'Merhaba!');
+
+    const figures = (name: string): TargetFigures => ({ name, lcpMs: [], cls: [], requests: [], scriptGzipKb: [], lcpElements: [] });
+    const appFigures = figures('Ana sayfa');
+    const bareFigures = figures('Yalın React sayfası');
+    const ratios: number[] = [];
+    for (let repetition = 0; repetition < repetitions; repetition += 1) {
+      const appSamples: LoadSample[] = [];
+      const bareSamples: LoadSample[] = [];
+      for (let load = 0; load < loadsPerRepetition; load += 1) {
+        appSamples.push(await coldLoad(browser, app.url, 'Ürünlerimiz'));
+        bareSamples.push(await coldLoad(browser, bare.url, 'Merhaba!'));
+      }
+      for (const [target, samples] of [
+        [appFigures, appSamples],
+        [bareFigures, bareSamples],
+      ] as const) {
+        target.lcpMs.push(median(samples.map((sample) => sample.lcpMs)));
+        target.cls.push(Math.max(...samples.map((sample) => sample.cls)));
+        target.requests.push(median(samples.map((sample) => sample.requests)));
+        target.scriptGzipKb.push(median(samples.map((sample) => sample.scriptGzipKb)));
+        target.lcpElements.push(mostCommon(samples.map((sample) => sample.lcpElement)));
+      }
+      ratios.push(appFigures.lcpMs.at(-1)! / bareFigures.lcpMs.at(-1)!);
+    }
+    return { app: appFigures, bare: bareFigures, ratios };
+  } finally {
+    await browser.close();
+    for (const service of services) await service.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function spread(values: number[], digits: number): string {
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  return `${median(values).toFixed(digits)} (${low.toFixed(digits)}–${high.toFixed(digits)})`;
+}
+
+export function formatLcpReport(report: LcpReport): string {
+  const rows = [
+    ['', 'LCP ms', 'CLS (max)', 'istek', 'JS KB gzip', 'LCP öğesi'],
+    ...[report.app, report.bare].map((target) => [
+      target.name,
+      spread(target.lcpMs, 0),
+      spread(target.cls, 3),
+      spread(target.requests, 0),
+      spread(target.scriptGzipKb, 1),
+      mostCommon(target.lcpElements),
+    ]),
+    ['oran (ana sayfa / yalın)', spread(report.ratios, 2), '', '', '', ''],
+  ];
+  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
+  const lines = rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ').trimEnd());
+  return [
+    `Ana sayfa LCP: ${repetitions} tekrar × ${loadsPerRepetition} soğuk yükleme, 150 ms RTT, 1,6 Mbps, 4× CPU; medyan (en düşük–en yüksek tekrar)`,
+    ...lines,
+  ].join('\n');
+}
+
+export default async function run(): Promise<LcpReport> {
+  const report = await measureLcp();
+  console.log(formatLcpReport(report));
+  return report;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await run();
+}
