@@ -1,0 +1,57 @@
+// `npm run bench`: the service figures, the first load and the home screen's LCP, printed
+// and written to docs/performance.md with the date and the machine.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { benchService } from './service';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const report = fileURLToPath(new URL('../docs/performance.md', import.meta.url));
+
+// BENCH_SERVICE_ONLY=1 leaves out the browser figures (they build the apps when stale).
+const serviceOnly = process.env.BENCH_SERVICE_ONLY === '1';
+
+function runScript(file: string): string {
+  if (serviceOnly) return '(not run: BENCH_SERVICE_ONLY=1)';
+  const path = fileURLToPath(new URL(file, import.meta.url));
+  if (!existsSync(path)) return `(${file} yok)`;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path], { cwd: repoRoot, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+  const output = `${run.stdout}${run.stderr}`.trim();
+  return run.status === 0 ? output : `${output}\n(çıkış kodu ${run.status})`;
+}
+
+const service = await benchService();
+console.log(service);
+const firstLoad = runScript('./first-load.ts');
+console.log(firstLoad);
+const lcp = runScript('./lcp.ts');
+console.log(lcp);
+
+const cpu = cpus()[0]?.model ?? 'unknown CPU';
+const machine = `${cpu} × ${cpus().length}, ${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.version}, ${process.platform}`;
+// Sections written by other runs (the home screen's) are kept as they are.
+const previous = existsSync(report) ? readFileSync(report, 'utf8') : '';
+const kept = previous.split(/\n(?=## )/).filter((section) => /^## Home screen/.test(section));
+const text = [
+  '# Performance',
+  '',
+  `Last \`npm run bench\`: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}.`,
+  '',
+  service,
+  '## First load',
+  '',
+  '```',
+  firstLoad,
+  '```',
+  '',
+  '## LCP (bench/lcp.ts output)',
+  '',
+  '```',
+  lcp,
+  '```',
+  '',
+  ...kept,
+].join('\n');
+writeFileSync(report, text);
+console.log(`Yazıldı: ${report}`);

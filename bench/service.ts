@@ -1,0 +1,342 @@
+// Service figures, each as a ratio against a reference measured in the same run: a bare
+// Fastify hello-world process and a bare better-sqlite3 transaction of similar writes.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
+import { openDatabase } from '../services/api/src/data/db';
+import { migrate } from '../services/api/src/data/migrate';
+import { seedBenchShop, type BenchShop } from './seed';
+
+interface LoadResult {
+  requests: { average: number };
+  non2xx: number;
+  '2xx': number;
+  duration: number;
+}
+
+interface LoadOptions {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  connections?: number;
+  duration?: number;
+  overallRate?: number;
+  requests?: { setupRequest: (request: { headers: Record<string, string> }) => unknown }[];
+}
+
+const require = createRequire(import.meta.url);
+const autocannon = require('autocannon') as (options: LoadOptions, done: (error: Error | null, result: LoadResult) => void) => void;
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const REPEATS = 3;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+
+function load(options: LoadOptions): Promise<LoadResult> {
+  return new Promise((resolve, reject) =>
+    autocannon({ connections: 50, duration: SECONDS, ...options }, (error, result) => (error ? reject(error) : resolve(result))),
+  );
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${url}: süreç başlamadı`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${url}: 30 sn içinde yanıt yok`);
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
+  });
+}
+
+/** CPU seconds (user + system) and resident memory of a process, from /proc. */
+function processUsage(pid: number): { cpuSeconds: number; rssMb: number } {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return { cpuSeconds: ticks / 100, rssMb: Number(rss?.[1] ?? 0) / 1024 };
+}
+
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+function spread(values: number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, min: sorted[0] ?? 0, max: sorted[sorted.length - 1] ?? 0 };
+}
+
+const fmt = (value: number, digits = 0) => value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+const show = (s: Spread, digits = 0) => `${fmt(s.median, digits)} (${fmt(s.min, digits)}–${fmt(s.max, digits)})`;
+
+/** Commits per second of order-like writes straight through better-sqlite3, one transaction each, as the service's database is set. */
+function bareTransactions(dir: string, shop: BenchShop, seconds: number): number {
+  const file = join(dir, `bare-${randomUUID()}.db`);
+  const handle = openDatabase(file);
+  migrate(handle.sqlite);
+  void handle.db.destroy();
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  const userId = randomUUID();
+  const at = new Date().toISOString();
+  sqlite
+    .prepare("INSERT INTO users (id, phone, full_name, role, onboarding_complete, notification_enabled, gold_balance, token_version, invite_code, created_at, updated_at) VALUES (?, '+905301112233', 'Bare', 'CUSTOMER', 1, 1, 0, 0, 'BARE000', ?, ?)")
+    .run(userId, at, at);
+  const insertOrder = sqlite.prepare(`INSERT INTO orders (id, seq, order_number, user_id, status, payment_method, payment_status, has_empty_cylinder, customer_note,
+    subtotal_minor, delivery_fee_minor, empty_deposit_minor, loyalty_discount_minor, total_minor, loyalty_spent, earn_on_delivery, loyalty_earned,
+    estimated_min_minutes, estimated_max_minutes, address_id, address_title, address_neighborhood, address_line, address_building_no, address_apartment_no,
+    address_floor, address_directions, address_district, address_city, address_phone, canceled_reason, created_at, updated_at)
+    VALUES (?, ?, ?, ?, 'PENDING', 'CASH_ON_DELIVERY', 'PENDING', 1, '', 89000, 0, 60000, 0, 149000, 0, 10, 0, 30, 60, ?, 'Ev', 'Çınarlı Mahallesi', 'Lale Sokak 12', '12', '3', '2', '', 'Veyra', 'İzmir', '+905301112233', NULL, ?, ?)`);
+  const insertItem = sqlite.prepare(
+    "INSERT INTO order_items (order_id, position, product_id, variant_id, product_name, variant_label, unit_price_minor, unit_cost_minor, quantity, line_total_minor) VALUES (?, 0, ?, NULL, 'Tüp', NULL, 89000, 70000, 1, 89000)",
+  );
+  const insertHistory = sqlite.prepare("INSERT INTO order_history (order_id, status, note, created_by, created_at) VALUES (?, 'PENDING', NULL, ?, ?)");
+  const insertKey = sqlite.prepare(
+    "INSERT INTO idempotency_keys (user_id, route, key, body_hash, response_status, response_body, created_at) VALUES (?, '/orders', ?, ?, 201, ?, ?)",
+  );
+  const answer = 'x'.repeat(1_200);
+  const productId = shop.quoteBody.items[0]?.productId ?? '';
+  let seq = 0;
+  const write = sqlite.transaction(() => {
+    seq += 1;
+    const id = randomUUID();
+    const now = new Date().toISOString();
+    insertOrder.run(id, seq, `VT-${seq}`, userId, shop.quoteBody.addressId, now, now);
+    insertItem.run(id, productId);
+    insertHistory.run(id, userId, now);
+    insertKey.run(userId, randomUUID(), 'h'.repeat(64), answer, now);
+  });
+  const end = Date.now() + seconds * 1000;
+  const started = Date.now();
+  while (Date.now() < end) write();
+  const rate = seq / ((Date.now() - started) / 1000);
+  sqlite.close();
+  rmSync(file, { force: true });
+  return rate;
+}
+
+const hotQueries: [string, string, unknown[]][] = [
+  ['desk, no filter', 'select "orders"."id" from "orders" left join "users" on "users"."id" = "orders"."user_id" order by "orders"."created_at" desc, "orders"."seq" desc limit ?', [500]],
+  ['desk, status', 'select "orders"."id" from "orders" left join "users" on "users"."id" = "orders"."user_id" where "orders"."status" = ? order by "orders"."created_at" desc, "orders"."seq" desc limit ?', ['PENDING', 500]],
+  ['desk, payment', 'select "orders"."id" from "orders" left join "users" on "users"."id" = "orders"."user_id" where "orders"."payment_method" = ? order by "orders"."created_at" desc, "orders"."seq" desc limit ?', ['CASH_ON_DELIVERY', 500]],
+  ['desk, day', 'select "orders"."id" from "orders" left join "users" on "users"."id" = "orders"."user_id" where "orders"."created_at" >= ? and "orders"."created_at" < ? order by "orders"."created_at" desc, "orders"."seq" desc limit ?', ['2025-01-01', '2025-01-02', 500]],
+  ['desk lines', 'select "order_id", "quantity" from "order_items" where "order_id" in (?, ?) order by "order_id", "position"', ['a', 'b']],
+  ['own orders', 'select * from "orders" where "user_id" = ? order by "created_at" desc, "seq" desc limit ?', ['u', 100]],
+  ['order history', 'select * from "order_history" where "order_id" in (?, ?) order by "entry_no"', ['a', 'b']],
+  ['list version', 'select "value" from "change_counters" where "name" = ?', ['orders']],
+  ['next order number', 'select max("seq") as "last" from "orders"', []],
+  ['signed-in user', 'select * from "users" where "id" = ?', ['u']],
+];
+
+function queryPlans(file: string): string[] {
+  const sqlite = new BetterSqlite3(file, { readonly: true });
+  try {
+    return hotQueries.map(([name, text, parameters]) => {
+      const rows = sqlite.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...parameters) as { detail: string }[];
+      const plan = rows.map((row) => row.detail).join('; ');
+      const scansOrders = /SCAN (orders|order_items|order_history)\b(?! USING)/.test(plan);
+      return `| ${name} | ${plan}${scansOrders ? ' **(SCAN)**' : ''} |`;
+    });
+  } finally {
+    sqlite.close();
+  }
+}
+
+interface Row {
+  name: string;
+  ratioGoal: string;
+  values: number[];
+  ratios: number[];
+  reference: string;
+}
+
+/** Runs every service figure and answers the Markdown section of the report. */
+export async function benchService(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'veyra-bench-'));
+  const secret = randomUUID() + randomUUID();
+  const dbFile = join(dir, 'veyra.db');
+  console.log('100.000 siparişlik veritabanı hazırlanıyor…');
+  const shop = await seedBenchShop(dbFile, secret);
+  const plans = queryPlans(dbFile);
+
+  const helloPort = await freePort();
+  const hello = spawn(process.execPath, [join(repoRoot, 'bench', 'hello.mjs')], { env: { ...process.env, PORT: String(helloPort) }, stdio: 'ignore' });
+  const port = await freePort();
+  const service = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'services', 'api', 'src', 'server.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `file:${dbFile}`,
+      SECRET: secret,
+      SMS_OUTBOX: join(dir, 'sms.jsonl'),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      LOG_LEVEL: 'warn',
+      NODE_ENV: 'development',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}/api/v1`;
+  const helloUrl = `http://127.0.0.1:${helloPort}/`;
+  try {
+    await waitFor(helloUrl, hello);
+    await waitFor(`${base}/config`, service);
+    const customer = { authorization: `Bearer ${shop.customerToken}` };
+    const admin = { authorization: `Bearer ${shop.adminToken}` };
+    const json = { 'content-type': 'application/json' };
+    const quoteText = JSON.stringify(shop.quoteBody);
+    const quoted = await fetch(`${base}/checkout/quote`, { method: 'POST', headers: { ...customer, ...json }, body: quoteText });
+    if (!quoted.ok) throw new Error(`teklif alınamadı: ${await quoted.text()}`);
+    const orderText = JSON.stringify({ ...shop.quoteBody, acceptedQuote: await quoted.json() });
+    const etagOf = async (path: string, headers: Record<string, string>) => (await fetch(`${base}${path}`, { headers })).headers.get('etag') ?? '';
+
+    const rows: Row[] = [
+      { name: '`POST /checkout/quote`, req/s', ratioGoal: '≥ 0.3', values: [], ratios: [], reference: 'hello-world' },
+      { name: '`GET /config`, req/s', ratioGoal: '≥ 0.6', values: [], ratios: [], reference: 'hello-world' },
+      { name: '`POST /orders` committed/s (FULL sync, keyed)', ratioGoal: '≥ 0.7', values: [], ratios: [], reference: 'bare better-sqlite3 transaction' },
+      { name: '`GET /admin/orders?` (500 rows), req/s', ratioGoal: '—', values: [], ratios: [], reference: 'hello-world' },
+      { name: '`GET /admin/orders?` with a matching `If-None-Match`, req/s', ratioGoal: '304 ≥ 50× the 200', values: [], ratios: [], reference: 'the 200 above' },
+      { name: 'Customer `GET /orders`, req/s', ratioGoal: '—', values: [], ratios: [], reference: 'hello-world' },
+      { name: 'Customer `GET /orders` with a matching ETag, req/s', ratioGoal: '≥ 0.5', values: [], ratios: [], reference: 'hello-world' },
+    ];
+    const references = { hello: [] as number[], bare: [] as number[] };
+    const record = (row: Row | undefined, value: number, reference: number) => {
+      row?.values.push(value);
+      row?.ratios.push(value / reference);
+    };
+    for (let repeat = 1; repeat <= REPEATS; repeat += 1) {
+      console.log(`Tekrar ${repeat}/${REPEATS}…`);
+      const helloRate = (await load({ url: helloUrl })).requests.average;
+      references.hello.push(helloRate);
+      record(rows[0], (await load({ url: `${base}/checkout/quote`, method: 'POST', headers: { ...customer, ...json }, body: quoteText })).requests.average, helloRate);
+      record(rows[1], (await load({ url: `${base}/config` })).requests.average, helloRate);
+
+      const bare = bareTransactions(dir, shop, SECONDS);
+      references.bare.push(bare);
+      const orders = await load({
+        url: `${base}/orders`,
+        method: 'POST',
+        headers: { ...customer, ...json },
+        body: orderText,
+        connections: 10,
+        requests: [
+          {
+            setupRequest: (request) => {
+              request.headers['idempotency-key'] = randomUUID();
+              return request;
+            },
+          },
+        ],
+      });
+      record(rows[2], orders['2xx'] / orders.duration, bare);
+
+      const desk200 = (await load({ url: `${base}/admin/orders?`, headers: admin, connections: 10 })).requests.average;
+      record(rows[3], desk200, helloRate);
+      const deskTag = await etagOf('/admin/orders?', admin);
+      record(rows[4], (await load({ url: `${base}/admin/orders?`, headers: { ...admin, 'if-none-match': deskTag } })).requests.average, desk200);
+      record(rows[5], (await load({ url: `${base}/orders`, headers: customer, connections: 10 })).requests.average, helloRate);
+      const ownTag = await etagOf('/orders', customer);
+      record(rows[6], (await load({ url: `${base}/orders`, headers: { ...customer, 'if-none-match': ownTag } })).requests.average, helloRate);
+    }
+
+    // The fleet: every phone and console revalidating at the apps' own intervals.
+    console.log('Yoklama filosu ölçülüyor…');
+    const fleet = [
+      { path: '/orders', headers: customer, perSecond: 2_000 / 15 },
+      { path: '/me', headers: customer, perSecond: 2_000 / 15 },
+      { path: '/notifications', headers: customer, perSecond: 2_000 / 3 },
+      { path: '/admin/orders?', headers: admin, perSecond: 20 / 20 },
+      { path: '/admin/dashboard', headers: admin, perSecond: 20 / 20 },
+      { path: '/notifications', headers: admin, perSecond: 20 / 3 },
+    ];
+    const tagged = await Promise.all(fleet.map(async (poll) => ({ ...poll, etag: await etagOf(poll.path, poll.headers) })));
+    const fleetCpu: number[] = [];
+    const fleetRss: number[] = [];
+    const pid = service.pid ?? 0;
+    for (let repeat = 1; repeat <= REPEATS; repeat += 1) {
+      const before = processUsage(pid);
+      const started = Date.now();
+      await Promise.all(
+        tagged.map((poll) =>
+          load({
+            url: `${base}${poll.path}`,
+            headers: { ...poll.headers, 'if-none-match': poll.etag },
+            connections: Math.max(1, Math.ceil(poll.perSecond / 50)),
+            overallRate: Math.max(1, Math.round(poll.perSecond)),
+            duration: Math.max(SECONDS, 10),
+          }),
+        ),
+      );
+      const after = processUsage(pid);
+      fleetCpu.push((100 * (after.cpuSeconds - before.cpuSeconds)) / ((Date.now() - started) / 1000));
+      fleetRss.push(after.rssMb);
+    }
+    const fleetRate = fleet.reduce((sum, poll) => sum + poll.perSecond, 0);
+
+    const lines = [
+      '## Service',
+      '',
+      `Three repetitions of ${SECONDS} s each (autocannon, 50 connections; 10 for the writes and the 500-row lists); median (min–max). Every ratio is against its reference measured in the same repetition.`,
+      '',
+      '| Figure | Value | Reference | Ratio | Goal |',
+      '|---|---|---|---|---|',
+      `| Bare Fastify hello-world, req/s | ${show(spread(references.hello))} | — | — | — |`,
+      `| Bare better-sqlite3 transaction of similar writes, commits/s | ${show(spread(references.bare))} | — | — | — |`,
+      ...rows.map((row) => `| ${row.name} | ${show(spread(row.values))} | ${row.reference} | ${show(spread(row.ratios), 2)} | ${row.ratioGoal} |`),
+      '',
+      `### Polling fleet`,
+      '',
+      `2,000 phones (order list and account every 15 s, alert strip every 3 s) and 20 consoles (desk and dashboard every 20 s, staff feed every 3 s), each a revalidation with the held ETag: ${fmt(fleetRate)} requests/s.`,
+      '',
+      `| Service CPU, % of one core | ${show(spread(fleetCpu), 1)} | goal < 3 % |`,
+      '|---|---|---|',
+      `| Service RSS after, MB | ${show(spread(fleetRss))} | — |`,
+      '',
+      '### Query plans on the 100,000-order database',
+      '',
+      '| Query | Plan |',
+      '|---|---|',
+      ...plans,
+      '',
+    ];
+    return lines.join('\n');
+  } finally {
+    await Promise.all([stop(service), stop(hello)]);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
