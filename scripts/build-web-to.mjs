@@ -1,21 +1,24 @@
-// Development aid: builds both apps into another folder (WEB_ROOT layout: mobile/, console/),
-// so that browser tests can run against it while apps/*/dist stays untouched.
+// Development aid: builds the apps into another folder (WEB_ROOT layout: mobile/, console/,
+// and staff/ for the staff app), so that browser tests can run against it while apps/*/dist
+// stays untouched.
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { root } from './lib.mjs';
+import { root, webBuilds, withBuildSettings } from './lib.mjs';
 
 const target = process.argv[2];
 if (!target) {
   console.error('Kullanım: node scripts/build-web-to.mjs <klasör>');
   process.exit(2);
 }
-for (const app of ['mobile', 'console']) {
-  const appRoot = join(root, 'apps', app);
-  await build({
-    configFile: join(appRoot, 'vite.config.ts'),
-    root: appRoot,
-    logLevel: 'warn',
-    build: { outDir: resolve(target, app), emptyOutDir: true },
-  });
+for (const entry of webBuilds) {
+  const appRoot = join(root, 'apps', entry.app);
+  await withBuildSettings(entry.settings, () =>
+    build({
+      configFile: join(appRoot, 'vite.config.ts'),
+      root: appRoot,
+      logLevel: 'warn',
+      build: { outDir: resolve(target, entry.name), emptyOutDir: true },
+    }),
+  );
 }
 console.log(`Derlendi: ${resolve(target)}`);

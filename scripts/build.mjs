@@ -1,9 +1,10 @@
-// Builds the customer app and the console page, with brotli and gzip copies for the service.
+// Builds the customer app, the console page and the staff app, with brotli and gzip copies
+// for the service. `--staff` builds the staff app alone.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { markBuilt, root, run } from './lib.mjs';
+import { markBuilt, root, run, webBuilds, withBuildSettings } from './lib.mjs';
 
 const compressible = /\.(js|css|html|svg|json|txt|webmanifest)$/;
 
@@ -28,10 +29,15 @@ function compressTree(dir) {
 if (run(process.execPath, [join(root, 'scripts', 'pictures.mjs')]) !== 0) {
   process.exit(1);
 }
-for (const app of ['mobile', 'console']) {
-  const appRoot = join(root, 'apps', app);
-  await build({ configFile: join(appRoot, 'vite.config.ts'), root: appRoot, logLevel: 'warn' });
-  compressTree(join(appRoot, 'dist'));
-  console.log(`Derlendi: apps/${app}/dist`);
+const staffOnly = process.argv.includes('--staff');
+for (const target of webBuilds.filter((entry) => !staffOnly || entry.name === 'staff')) {
+  const appRoot = join(root, 'apps', target.app);
+  const outDir = join(appRoot, target.outDir);
+  await withBuildSettings(target.settings, () =>
+    build({ configFile: join(appRoot, 'vite.config.ts'), root: appRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } }),
+  );
+  compressTree(outDir);
+  console.log(`Derlendi: apps/${target.app}/${target.outDir}`);
 }
-markBuilt();
+// The stamp stands for all three; the staff app alone leaves it as it was.
+if (!staffOnly) markBuilt();

@@ -71,6 +71,31 @@ export function ensureChromium() {
   );
 }
 
+/**
+ * What the build makes: the customer app, the console page and the staff app (the customer
+ * app with the console under /management). The management switch is fixed per build, so a
+ * setting left in the shell never turns the customer app into the staff one.
+ */
+export const webBuilds = [
+  { name: 'mobile', app: 'mobile', outDir: 'dist', settings: { VITE_MANAGEMENT_MODE: 'false' } },
+  { name: 'console', app: 'console', outDir: 'dist', settings: {} },
+  { name: 'staff', app: 'mobile', outDir: 'dist-staff', settings: { VITE_MANAGEMENT_MODE: 'true' } },
+];
+
+/** Runs a build with these settings in the environment, where Vite reads them, and restores it. */
+export async function withBuildSettings(settings, build) {
+  const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
+  try {
+    return await build();
+  } finally {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
 const buildInputs = [
   'apps/mobile/src',
   'apps/mobile/index.html',
@@ -104,7 +129,7 @@ export function sourceHash() {
       hash.update(readFileSync(file));
     }
   }
-  for (const name of ['VITE_API_BASE_URL', 'VITE_PUBLIC_WEB_URL', 'VITE_MANAGEMENT_MODE']) {
+  for (const name of ['VITE_API_BASE_URL', 'VITE_PUBLIC_WEB_URL']) {
     hash.update(`${name}=${process.env[name] ?? ''}`);
   }
   return hash.digest('hex');
@@ -116,6 +141,7 @@ export function isBuildCurrent() {
   return (
     existsSync(buildStamp) &&
     existsSync(join(root, 'apps', 'console', 'dist', 'index.html')) &&
+    existsSync(join(root, 'apps', 'mobile', 'dist-staff', 'index.html')) &&
     readFileSync(buildStamp, 'utf8') === sourceHash()
   );
 }

@@ -16,4 +16,16 @@ export const test = base.extend<{ service: RunningService }>({
   },
 });
 
+/** The same with the staff build as the phone app. */
+export const staffTest = base.extend<{ service: RunningService }>({
+  service: async ({}, use) => {
+    const service = await startService({}, { staffApp: true });
+    await use(service);
+    await service.stop();
+  },
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+});
+
 export { expect } from '@playwright/test';

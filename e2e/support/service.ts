@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -42,9 +42,44 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`Servis 30 sn içinde yanıt vermedi:\n${output()}`);
 }
 
+/**
+ * The built staff app: STAFF_WEB_ROOT, else the staff/ folder of WEB_ROOT, else
+ * apps/mobile/dist-staff.
+ */
+function staffAppFolder(): string {
+  const folder = process.env.STAFF_WEB_ROOT
+    ? resolve(process.env.STAFF_WEB_ROOT)
+    : process.env.WEB_ROOT
+      ? resolve(process.env.WEB_ROOT, 'staff')
+      : join(repoRoot, 'apps', 'mobile', 'dist-staff');
+  if (!existsSync(join(folder, 'index.html'))) {
+    throw new Error(`Personel uygulaması derlenmemiş (${folder}): npm run build:staff ya da STAFF_WEB_ROOT.`);
+  }
+  return folder;
+}
+
+/** A web root (the service's layout) whose phone app is the staff build, beside the usual console page. */
+function linkStaffWebRoot(dataDir: string, staffApp: string): string {
+  const consoleApp = process.env.WEB_ROOT
+    ? resolve(process.env.WEB_ROOT, 'console')
+    : join(repoRoot, 'apps', 'console', 'dist');
+  const web = join(dataDir, 'web');
+  mkdirSync(web);
+  symlinkSync(staffApp, join(web, 'mobile'), 'dir');
+  symlinkSync(consoleApp, join(web, 'console'), 'dir');
+  return web;
+}
+
+export interface ServiceOptions {
+  /** Serve the staff build as the phone app. */
+  staffApp?: boolean;
+}
+
 /** The real service with the built apps, on a free loopback port and a fresh database. */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+export async function startService(env: Record<string, string> = {}, options: ServiceOptions = {}): Promise<RunningService> {
+  const staffApp = options.staffApp ? staffAppFolder() : undefined;
   const dataDir = mkdtempSync(join(tmpdir(), 'veyra-e2e-'));
+  const webRoot = staffApp ? { WEB_ROOT: linkStaffWebRoot(dataDir, staffApp) } : {};
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const smsOutbox = join(dataDir, 'sms-outbox.jsonl');
@@ -58,6 +93,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       SMS_OUTBOX: smsOutbox,
       UPLOAD_DIR: join(dataDir, 'uploads'),
       LOG_LEVEL: 'warn',
+      ...webRoot,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
