@@ -13,8 +13,14 @@ const script = fileURLToPath(import.meta.url);
 const pictures = [
   { source: 'mascot.svg', target: 'assets/brand/mascot.png', width: 700, height: 800 },
   { source: 'mascot-only.svg', target: 'assets/brand/mascot-only.png', width: 700, height: 800 },
+  // The drawings themselves are a fraction of the pictures' size and sharp on every screen.
+  { source: 'mascot.svg', target: 'assets/brand/mascot.svg' },
+  { source: 'mascot-only.svg', target: 'assets/brand/mascot-only.svg' },
   { source: 'brand-mark.svg', target: 'brand-mark.webp', width: 161, height: 160 },
   { source: 'veyra-skyline.svg', target: 'assets/veyra-skyline.webp', width: 1200, height: 360 },
+  // The home band's picture in the widths phones ask for (srcset).
+  { source: 'veyra-skyline.svg', target: 'assets/veyra-skyline-480.webp', width: 480, height: 144 },
+  { source: 'veyra-skyline.svg', target: 'assets/veyra-skyline-800.webp', width: 800, height: 240 },
   { source: 'ev-tupu.svg', target: 'assets/ev-tupu.webp', width: 300, height: 360 },
   { source: 'sanayi-tupu.svg', target: 'assets/sanayi-tupu.webp', width: 300, height: 360 },
   { source: 'kamp-tupu.svg', target: 'assets/kamp-tupu.webp', width: 300, height: 360 },

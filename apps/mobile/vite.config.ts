@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
@@ -7,6 +8,15 @@ export default defineConfig({
   root: import.meta.dirname,
   base: '/',
   plugins: [react()],
+  resolve: {
+    alias: [
+      // The kit's tokens bring every subset of the font; the phone needs only the Turkish ones.
+      {
+        find: /^@fontsource-variable\/nunito-sans\/wght\.css$/,
+        replacement: fileURLToPath(new URL('./src/app/styles/fonts.css', import.meta.url)),
+      },
+    ],
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

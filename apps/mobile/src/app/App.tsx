@@ -8,8 +8,10 @@ import { lazyScreen } from './lazyScreen';
 import { ManagementRoute, type ManagementProps } from './ManagementRoute';
 import { BootGate, RequireSession } from './guards';
 
+// The first screen of most visits comes with the first script, not one round trip later.
+import { HomeScreen } from '../features/catalog/Home';
+
 const catalog = () => import('../features/catalog/Catalog');
-const HomeScreen = lazyScreen(() => catalog().then((m) => m.HomeScreen));
 const ProductListScreen = lazyScreen(() => catalog().then((m) => m.ProductListScreen));
 const ProductDetailScreen = lazyScreen(() => catalog().then((m) => m.ProductDetailScreen));
 const SignInScreen = lazyScreen(() => import('../features/auth/Login').then((m) => m.SignInScreen));

@@ -8,6 +8,8 @@ import { NotificationBell } from '../notifications/NotificationBell';
 import { ProductGrid } from './ProductGrid';
 
 const defaultEarnPerOrder = 10;
+const bandPictureSizes =
+  '/assets/veyra-skyline-480.webp 480w, /assets/veyra-skyline-800.webp 800w, /assets/veyra-skyline.webp 1200w';
 
 function firstName(fullName: string): string {
   return fullName.trim().split(/\s+/)[0] ?? '';
@@ -34,6 +36,17 @@ export function HomeScreen() {
   return (
     <div className="home">
       <div className="home-band">
+        {/* A picture, not a style background, so the browser finds it early and picks a phone's size. */}
+        <img
+          className="home-band-picture"
+          src="/assets/veyra-skyline-800.webp"
+          srcSet={bandPictureSizes}
+          sizes="(min-width: 480px) 480px, 100vw"
+          alt=""
+          width={1200}
+          height={360}
+          fetchPriority="high"
+        />
         <div className="home-band-top">
           <BrandMark light />
           {signedIn && <NotificationBell />}
@@ -85,7 +98,11 @@ export function HomeScreen() {
           <ChevronRight className="home-quick-chevron" aria-hidden="true" />
         </Link>
 
-        <section className="home-products" aria-labelledby="home-products-title">
+        <section
+          // Room for the first cards while they load, so the banner below does not jump.
+          className={catalogLoading && products.length === 0 ? 'home-products home-products-waiting' : 'home-products'}
+          aria-labelledby="home-products-title"
+        >
           <div className="home-section-head">
             <h2 id="home-products-title">Ürünlerimiz</h2>
             <Link to="/products">Tümünü Gör</Link>

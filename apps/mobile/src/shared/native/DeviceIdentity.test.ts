@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { chooseDeviceIdentity, type DeviceIdentityPlugin } from './DeviceIdentity';
+import { chooseDeviceIdentity, withStoredIdentityCheck, type DeviceIdentityPlugin } from './DeviceIdentity';
 import { DeviceIdentityWeb, type StoredIdentity } from './DeviceIdentityWeb';
 
 function platform(native: boolean, pluginPresent: boolean) {
@@ -54,5 +54,32 @@ describe('chooseDeviceIdentity', () => {
     await expect(identity.getIdentity()).rejects.toThrow('Failed to fetch');
     await expect(identity.getIdentity()).resolves.toEqual({ installationId: null });
     expect(loadFallback).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('withStoredIdentityCheck', () => {
+  it.each([
+    ['a browser', false],
+    ['a phone without the native plugin', true],
+  ])('in %s, tells a first visit has no key without loading the key code', async (_, native) => {
+    let kept: StoredIdentity | undefined;
+    const store = { get: async () => kept, put: async (identity: StoredIdentity) => (kept ??= identity) };
+    const keyCode = new DeviceIdentityWeb({ store });
+    const loadKeyCode = vi.fn(async () => keyCode);
+    // In a browser the registered plugin loads the key code on its first call, like the fallback.
+    const lazyPlugin = chooseDeviceIdentity(keyCode, loadKeyCode, platform(true, false));
+    const identity = withStoredIdentityCheck(lazyPlugin, store, platform(native, false));
+
+    await expect(identity.getIdentity()).resolves.toEqual({ installationId: null });
+    expect(loadKeyCode).not.toHaveBeenCalled();
+
+    const created = await identity.createIdentity();
+    expect(loadKeyCode).toHaveBeenCalledTimes(1);
+    await expect(identity.getIdentity()).resolves.toEqual(created);
+  });
+
+  it('leaves the native plugin to answer on a phone that has it', () => {
+    const store = { get: vi.fn(), put: vi.fn() };
+    expect(withStoredIdentityCheck(registered, store, platform(true, true))).toBe(registered);
   });
 });

@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
+import { indexedDbIdentityStore, type IdentityStore } from './identityStore';
 
 /** This installation's id and the Base64 SPKI DER of its P-256 public key. */
 export interface InstallationIdentity {
@@ -61,10 +62,35 @@ export function chooseDeviceIdentity(
   };
 }
 
-// Loaded on first use, so the key code stays out of the first screen's bundle.
-const loadWebIdentity = () => import('./DeviceIdentityWeb').then((m) => new m.DeviceIdentityWeb());
+/**
+ * Where the key lives in the web view's storage (a browser, or a phone build without the
+ * plugin), whether there is one is read from there directly: a first visit then waits
+ * neither for the key code nor for the service.
+ */
+export function withStoredIdentityCheck(
+  identity: DeviceIdentityPlugin,
+  store: IdentityStore,
+  platform: PlatformChecks = Capacitor,
+): DeviceIdentityPlugin {
+  if (platform.isNativePlatform() && platform.isPluginAvailable('DeviceIdentity')) return identity;
+  return {
+    getIdentity: async () => {
+      const stored = await store.get();
+      return stored ? { installationId: stored.installationId, publicKey: stored.publicKey } : { installationId: null };
+    },
+    createIdentity: () => identity.createIdentity(),
+    sign: (options) => identity.sign(options),
+    checkNotificationPermission: () => identity.checkNotificationPermission(),
+    requestNotificationPermission: () => identity.requestNotificationPermission(),
+    openNotificationSettings: () => identity.openNotificationSettings(),
+  };
+}
 
-export const DeviceIdentity = chooseDeviceIdentity(
-  registerPlugin<DeviceIdentityPlugin>('DeviceIdentity', { web: loadWebIdentity }),
-  loadWebIdentity,
+const webStore = indexedDbIdentityStore();
+// Loaded on first use, so the key code stays out of the first screen's bundle.
+const loadWebIdentity = () => import('./DeviceIdentityWeb').then((m) => new m.DeviceIdentityWeb({ store: webStore }));
+
+export const DeviceIdentity = withStoredIdentityCheck(
+  chooseDeviceIdentity(registerPlugin<DeviceIdentityPlugin>('DeviceIdentity', { web: loadWebIdentity }), loadWebIdentity),
+  webStore,
 );
