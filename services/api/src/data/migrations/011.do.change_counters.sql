@@ -38,8 +38,10 @@ END;
 -- The desk and the order history read the newest first, ties by number.
 CREATE INDEX orders_newest ON orders (created_at, seq);
 CREATE INDEX orders_user_newest ON orders (user_id, created_at, seq);
+CREATE INDEX orders_status_newest ON orders (status, created_at, seq);
 DROP INDEX orders_created;
 DROP INDEX orders_user;
+DROP INDEX orders_status;
 
 -- Old sign-in codes are purged by age.
 CREATE INDEX otp_challenges_created ON otp_challenges (created_at);
