@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { accountRoutes } from './account/routes';
 import { adminCustomerRoutes } from './admin/customers/routes';
@@ -62,7 +62,7 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
     // Failures are logged with their request id; a line per request would drown them.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // Every answer is the envelope, also the router's and Node's own refusals and the one while closing.
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler,
