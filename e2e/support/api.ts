@@ -32,13 +32,21 @@ export function latestSmsCode(service: RunningService, phone: string): string {
   return code;
 }
 
-async function call<T>(service: RunningService, method: string, path: string, body?: unknown, token?: string): Promise<T> {
+async function call<T>(
+  service: RunningService,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+  headers: Record<string, string> = {},
+): Promise<T> {
   const answer = await fetch(`${service.url}/api/v1${path}`, {
     method,
     headers: {
       Accept: 'application/json',
       ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...headers,
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -74,6 +82,17 @@ export async function decideDeviceRequest(
 ): Promise<void> {
   const token = await adminToken(service);
   await call(service, 'POST', `/admin/device-requests/${requestId}/decision`, { decision, reason: 'Müşteri telefonla doğrulandı.' }, token);
+}
+
+/** Any call as the seeded administrator; an empty answer comes back as undefined. */
+export async function callAsAdmin<T>(
+  service: RunningService,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers?: Record<string, string>,
+): Promise<T> {
+  return call<T>(service, method, path, body, await adminToken(service), headers);
 }
 
 export async function postAsAdmin<T>(service: RunningService, path: string, body: unknown): Promise<T> {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { adminPhone, signInWithCode } from '../support/api';
+import { callAsAdmin } from '../support/api';
 import { expectNoSeriousViolations } from '../support/axe';
 import { signUp } from '../support/customer';
 import { expect, test } from '../support/fixtures';
@@ -7,31 +7,8 @@ import type { RunningService } from '../support/service';
 
 // The console's composer is not yet reachable from its navigation, so the staff side of
 // these steps goes through the calls the composer makes.
-const adminTokens = new Map<string, Promise<string>>();
-
-function adminToken(service: RunningService): Promise<string> {
-  let token = adminTokens.get(service.url);
-  if (!token) {
-    token = signInWithCode(service, adminPhone);
-    adminTokens.set(service.url, token);
-  }
-  return token;
-}
-
-async function asAdmin<T>(service: RunningService, path: string, body: object, key?: string): Promise<T> {
-  const answer = await fetch(`${service.url}/api/v1${path}`, {
-    method: 'POST',
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${await adminToken(service)}`,
-      ...(key ? { 'Idempotency-Key': key } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`POST ${path}: ${answer.status} ${text}`);
-  return JSON.parse(text) as T;
+function asAdmin<T>(service: RunningService, path: string, body: object, key?: string): Promise<T> {
+  return callAsAdmin<T>(service, 'POST', path, body, key ? { 'Idempotency-Key': key } : {});
 }
 
 function announce(service: RunningService, title: string, scheduledAt?: Date) {

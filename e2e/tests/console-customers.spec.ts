@@ -1,22 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
-import { adminPhone, latestSmsCode } from '../support/api';
 import { expectNoSeriousViolations } from '../support/axe';
+import { openConsole } from '../support/console';
 import { signUp } from '../support/customer';
 import { expect, test } from '../support/fixtures';
-import type { RunningService } from '../support/service';
-
-async function openConsoleAtDesk(browser: Browser, service: RunningService): Promise<Page> {
-  const desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'tr-TR', baseURL: service.url });
-  const page = await desk.newPage();
-  await page.goto('/yonetim/');
-  await page.getByLabel('Telefon numarası').fill('0555 000 00 01');
-  await page.getByRole('button', { name: 'Doğrulama kodu gönder' }).click();
-  await expect(page.getByLabel('SMS doğrulama kodu')).toBeVisible();
-  await page.getByLabel('SMS doğrulama kodu').fill(latestSmsCode(service, adminPhone));
-  await page.getByRole('button', { name: 'Giriş yap' }).click();
-  await expect(page.getByRole('navigation', { name: 'Yönetim menüsü' })).toBeVisible();
-  return page;
-}
 
 test('an administrator finds a customer by a lowercase Turkish search and adds gold the customer then sees', async ({
   page,
@@ -26,7 +11,7 @@ test('an administrator finds a customer by a lowercase Turkish search and adds g
   await signUp(page, { phone: '0538 222 33 44', fullName: 'Şebnem Işıklı' });
   await expect(page.getByRole('link', { name: /^\s*0\s*Altın\s*$/ })).toBeVisible();
 
-  const desk = await openConsoleAtDesk(browser, service);
+  const desk = await openConsole(browser, service);
   await desk.getByRole('navigation', { name: 'Yönetim menüsü' }).getByRole('button', { name: 'Müşteriler' }).click();
   await expect(desk.getByRole('heading', { level: 1, name: 'Müşteriler' })).toBeVisible();
   // The dotless ı of the lower case only matches by Turkish rules.

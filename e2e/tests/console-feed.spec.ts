@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { adminPhone, latestSmsCode } from '../support/api';
 import { expectNoSeriousViolations } from '../support/axe';
+import { openConsole } from '../support/console';
 import { signUp } from '../support/customer';
 import { expect, test } from '../support/fixtures';
 
@@ -30,14 +30,7 @@ async function feedReads(page: Page, count: number) {
 }
 
 test('a new order beeps once on the desk, shows in the inbox and opens on the desk', async ({ page, browser, service }) => {
-  const deskContext = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'tr-TR', baseURL: service.url });
-  const desk = await deskContext.newPage();
-  await desk.addInitScript(countOscillators);
-  await desk.goto('/yonetim/');
-  await desk.getByLabel('Telefon numarası').fill('0555 000 00 01');
-  await desk.getByRole('button', { name: 'Doğrulama kodu gönder' }).click();
-  await desk.getByLabel('SMS doğrulama kodu').fill(latestSmsCode(service, adminPhone));
-  await desk.getByRole('button', { name: 'Giriş yap' }).click();
+  const desk = await openConsole(browser, service, { beforeLoad: (page) => page.addInitScript(countOscillators) });
 
   await desk.getByRole('button', { name: 'Bildirimler, 0 okunmamış' }).click();
   await expect(desk.getByRole('heading', { level: 1, name: 'Bildirimler' })).toBeVisible();
@@ -78,5 +71,5 @@ test('a new order beeps once on the desk, shows in the inbox and opens on the de
   await expect(desk.getByRole('heading', { level: 1, name: 'Siparişler', includeHidden: true })).toBeAttached();
   await expect(desk.getByRole('button', { name: 'Bildirimler, 0 okunmamış', includeHidden: true })).toBeAttached();
   await expectNoSeriousViolations(desk);
-  await deskContext.close();
+  await desk.context().close();
 });

@@ -1,6 +1,6 @@
-import type { Browser, Page } from '@playwright/test';
-import { adminPhone, deliverOrderAsAdmin, getAsAdmin, latestSmsCode } from '../support/api';
+import { deliverOrderAsAdmin, getAsAdmin } from '../support/api';
 import { expectNoSeriousViolations } from '../support/axe';
+import { openConsole } from '../support/console';
 import { signUp, typePhone } from '../support/customer';
 import { expect, test } from '../support/fixtures';
 import type { RunningService } from '../support/service';
@@ -13,19 +13,6 @@ function istanbulMonth(): { key: string; label: string } {
   const year = parts.find((part) => part.type === 'year')?.value ?? '';
   const month = Number(parts.find((part) => part.type === 'month')?.value);
   return { key: `${year}-${String(month).padStart(2, '0')}`, label: `${monthNames[month - 1]} ${year}` };
-}
-
-async function openConsole(browser: Browser, service: RunningService): Promise<Page> {
-  const desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'tr-TR', baseURL: service.url });
-  const page = await desk.newPage();
-  await page.goto('/yonetim/');
-  await page.getByLabel('Telefon numarası').fill('0555 000 00 01');
-  await page.getByRole('button', { name: 'Doğrulama kodu gönder' }).click();
-  await expect(page.getByLabel('SMS doğrulama kodu')).toBeVisible();
-  await page.getByLabel('SMS doğrulama kodu').fill(latestSmsCode(service, adminPhone));
-  await page.getByRole('button', { name: 'Giriş yap' }).click();
-  await expect(page.getByRole('navigation', { name: 'Yönetim menüsü' })).toBeVisible();
-  return page;
 }
 
 async function inviteCodeOf(service: RunningService, phone: string): Promise<string> {

@@ -1,23 +1,15 @@
-import { devices, type Browser, type Page } from '@playwright/test';
-import { adminPhone, latestSmsCode } from '../support/api';
+import { devices, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
+import { deskSize as desk, openConsole } from '../support/console';
 import { signUp, typePhone } from '../support/customer';
 import { expect, test } from '../support/fixtures';
 import type { RunningService } from '../support/service';
 
-const desk = { viewport: { width: 1280, height: 800 } };
 const phoneSize = devices['Pixel 7'];
 
 /** The console signed in as the seeded administrator, on its requests section. */
-async function openRequests(browser: Browser, service: RunningService, size: object): Promise<Page> {
-  const context = await browser.newContext({ ...size, locale: 'tr-TR', timezoneId: 'Europe/Istanbul', baseURL: service.url });
-  const page = await context.newPage();
-  await page.goto('/yonetim/');
-  await page.getByLabel('Telefon numarası').fill('0555 000 00 01');
-  await page.getByRole('button', { name: 'Doğrulama kodu gönder' }).click();
-  await expect(page.getByLabel('SMS doğrulama kodu')).toBeVisible();
-  await page.getByLabel('SMS doğrulama kodu').fill(latestSmsCode(service, adminPhone));
-  await page.getByRole('button', { name: 'Giriş yap' }).click();
+async function openRequests(browser: Browser, service: RunningService, size: BrowserContextOptions): Promise<Page> {
+  const page = await openConsole(browser, service, { context: { ...size, timezoneId: 'Europe/Istanbul' } });
   await page.getByRole('navigation', { name: 'Yönetim menüsü' }).getByRole('button', { name: 'Talepler' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Talepler' })).toBeVisible();
   return page;

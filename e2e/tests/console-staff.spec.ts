@@ -1,45 +1,9 @@
-import { devices, type Browser, type Page } from '@playwright/test';
-import { adminPhone, decideDeviceRequest, latestSmsCode, signInWithCode } from '../support/api';
+import { devices } from '@playwright/test';
+import { callAsAdmin as asAdmin, decideDeviceRequest } from '../support/api';
 import { expectNoSeriousViolations } from '../support/axe';
+import { openConsole } from '../support/console';
 import { signUp, typePhone } from '../support/customer';
 import { expect, test } from '../support/fixtures';
-import type { RunningService } from '../support/service';
-
-// Codes are rate limited per phone: one administrator sign-in per service serves every call here.
-const adminTokens = new Map<string, Promise<string>>();
-
-async function asAdmin<T>(service: RunningService, method: string, path: string, body: unknown): Promise<T | undefined> {
-  let token = adminTokens.get(service.url);
-  if (!token) {
-    token = signInWithCode(service, adminPhone);
-    adminTokens.set(service.url, token);
-  }
-  const answer = await fetch(`${service.url}/api/v1${path}`, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      Authorization: `Bearer ${await token}`,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${text}`);
-  return text ? (JSON.parse(text) as T) : undefined;
-}
-
-async function openConsoleAs(browser: Browser, service: RunningService, phone: string): Promise<Page> {
-  const desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'tr-TR', baseURL: service.url });
-  const page = await desk.newPage();
-  await page.goto('/yonetim/');
-  await page.getByLabel('Telefon numarası').fill(phone);
-  await page.getByRole('button', { name: 'Doğrulama kodu gönder' }).click();
-  await expect(page.getByLabel('SMS doğrulama kodu')).toBeVisible();
-  await page.getByLabel('SMS doğrulama kodu').fill(latestSmsCode(service, phone));
-  await page.getByRole('button', { name: 'Giriş yap' }).click();
-  await expect(page.getByRole('navigation', { name: 'Yönetim menüsü' })).toBeVisible();
-  return page;
-}
 
 test('an operator made administrator sees the administrator sections at the next request, and a removal signs them out', async ({
   page,
@@ -47,11 +11,11 @@ test('an operator made administrator sees the administrator sections at the next
   service,
 }) => {
   await signUp(page, { phone: '0537 111 22 33', fullName: 'Okan Yılmaz' });
-  const [okan] = (await asAdmin<{ id: string; role: string }[]>(service, 'GET', '/admin/users?scope=customer&search=okan', undefined)) ?? [];
+  const [okan] = (await asAdmin<{ id: string; role: string }[]>(service, 'GET', '/admin/users?scope=customer&search=okan')) ?? [];
   expect(okan).toBeDefined();
   await asAdmin(service, 'PATCH', `/admin/users/${okan.id}/role`, { role: 'OPERATOR', reason: 'Dağıtım ekibine katıldı' });
 
-  const desk = await openConsoleAs(browser, service, '+905371112233');
+  const desk = await openConsole(browser, service, { phone: '+905371112233' });
   const menu = desk.getByRole('navigation', { name: 'Yönetim menüsü' });
   await expect(menu.getByRole('button')).toHaveText(['Genel bakış', 'Siparişler', 'Bildirimler']);
   await expectNoSeriousViolations(desk);

@@ -1,24 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { adminPhone, latestSmsCode } from '../support/api';
 import { signUp } from '../support/customer';
 import { expect, test } from '../support/fixtures';
 import type { RunningService } from '../support/service';
 import { expectNoSeriousViolations } from '../support/axe';
+import { newConsolePage, signInToConsole } from '../support/console';
 
 /** A staff member at the shop's desk signs in with the code from the SMS outbox. */
 async function openConsole(browser: Browser, service: RunningService): Promise<Page> {
-  const desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'tr-TR', baseURL: service.url });
-  const page = await desk.newPage();
-  await page.goto('/yonetim/');
+  const page = await newConsolePage(browser, service);
   await expect(page.getByRole('heading', { name: 'Tekrar hoş geldiniz.' })).toBeVisible();
-  await page.getByLabel('Telefon numarası').fill('0555 000 00 01');
-  await page.getByRole('button', { name: 'Doğrulama kodu gönder' }).click();
-  await expect(page.getByLabel('SMS doğrulama kodu')).toBeVisible();
-  await page.getByLabel('SMS doğrulama kodu').fill(latestSmsCode(service, adminPhone));
-  await page.getByRole('button', { name: 'Giriş yap' }).click();
-  await expect(page.getByRole('navigation', { name: 'Yönetim menüsü' })).toBeVisible();
+  await signInToConsole(page, service);
   return page;
 }
 
