@@ -1,7 +1,7 @@
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { LoyaltyEntryType } from '@veyra/mobile/contracts/types';
-import { turkishLower } from '../../data/db';
 import type { Database } from '../../data/schema';
+import { containsPattern, containsText as contains, type TextSearch } from '../../data/textSearch';
 
 export interface CustomerRow {
   id: string;
@@ -10,21 +10,8 @@ export interface CustomerRow {
   gold_balance: number;
 }
 
-export interface CustomerSearch {
-  /** Already lower-cased by Turkish rules; empty matches everyone. */
-  text: string;
-  /** Phone digits in the stored form's order (no leading 0), when the text reads as a phone. */
-  phoneDigits?: string;
+export interface CustomerSearch extends TextSearch {
   limit: number;
-}
-
-// `%` and `_` typed by staff are letters, not wildcards.
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
-
-function contains(haystack: Expression<string>, pattern: string) {
-  return sql<SqlBool>`${turkishLower(haystack)} like ${pattern} escape '\\'`;
 }
 
 /** Customer accounts matching the search by name, phone or address; newest first, at most `limit`. */
@@ -39,7 +26,7 @@ export async function searchCustomers(db: Kysely<Database>, search: CustomerSear
       eb.or([
         contains(eb.ref('users.full_name'), pattern),
         contains(eb.ref('users.phone'), pattern),
-        ...(search.phoneDigits ? [eb('users.phone', 'like', `%${search.phoneDigits}%`)] : []),
+        ...(search.phoneDigits ? [eb('users.phone', 'like', containsPattern(search.phoneDigits))] : []),
         eb.exists(
           eb
             .selectFrom('addresses')

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Address, LoyaltyEntryType } from '@veyra/mobile/contracts/types';
 import { listAddresses } from '../../account/addresses';
 import type { Database } from '../../data/schema';
+import { textSearchOf } from '../../data/textSearch';
 import { HttpError } from '../../http/errors';
 import { loyaltyHistoryPage } from '../../loyalty/history';
 import { referralSummaryOf } from '../../loyalty/referralSummary';
@@ -12,7 +13,6 @@ import {
   inviterOf,
   ledgerEntriesByIds,
   searchCustomers,
-  type CustomerSearch,
   type LedgerEntryRow,
 } from './repository';
 
@@ -55,23 +55,8 @@ function customerNotFound(): HttpError {
   return new HttpError(404, 'NOT_FOUND', 'Müşteri bulunamadı.');
 }
 
-/**
- * The search as typed, judged Turkish case-blind. A text that reads as a phone number
- * ("0532 111 22", "+90 532…") also matches by its digits, since phones are stored as +905….
- */
-function customerSearchOf(typed: string): CustomerSearch {
-  const text = typed.trim().toLocaleLowerCase('tr-TR');
-  let phoneDigits: string | undefined;
-  if (/^[\d\s()+-]+$/.test(text)) {
-    const digits = text.replace(/\D/g, '');
-    // A national "0…" or international "00…" prefix is not part of the stored number.
-    phoneDigits = digits.replace(/^00?/, '') || undefined;
-  }
-  return { text, phoneDigits, limit: CUSTOMER_SEARCH_LIMIT };
-}
-
 export async function listCustomers(db: Kysely<Database>, typed: string): Promise<CustomerSummary[]> {
-  const rows = await searchCustomers(db, customerSearchOf(typed));
+  const rows = await searchCustomers(db, { ...textSearchOf(typed), limit: CUSTOMER_SEARCH_LIMIT });
   const summaries: CustomerSummary[] = [];
   for (const row of rows) {
     summaries.push({

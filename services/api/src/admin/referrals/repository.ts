@@ -1,14 +1,10 @@
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { ReferralStatus } from '@veyra/mobile/contracts/types';
-import { turkishLower } from '../../data/db';
 import type { Database } from '../../data/schema';
+import { containsPattern, containsText as contains, type TextSearch } from '../../data/textSearch';
 
-export interface ReferralSearch {
+export interface ReferralSearch extends TextSearch {
   status?: ReferralStatus;
-  /** Already lower-cased by Turkish rules; empty matches every invitation. */
-  text: string;
-  /** Phone digits in the stored form's order (no leading 0), when the text reads as a phone. */
-  phoneDigits?: string;
 }
 
 export interface ReferralRow {
@@ -23,15 +19,6 @@ export interface ReferralRow {
   inviter_phone: string;
   invitee_name: string;
   invitee_phone: string;
-}
-
-// `%` and `_` typed by staff are letters, not wildcards.
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
-
-function contains(haystack: Expression<string>, pattern: string) {
-  return sql<SqlBool>`${turkishLower(haystack)} like ${pattern} escape '\\'`;
 }
 
 /** Invitations with both customers, newest first. */
@@ -64,7 +51,7 @@ export async function listReferrals(db: Kysely<Database>, search: ReferralSearch
         contains(eb.ref('invitee.phone'), pattern),
         contains(eb.ref('referrals.code'), pattern),
         ...(search.phoneDigits
-          ? [eb('inviter.phone', 'like', `%${search.phoneDigits}%`), eb('invitee.phone', 'like', `%${search.phoneDigits}%`)]
+          ? [eb('inviter.phone', 'like', containsPattern(search.phoneDigits)), eb('invitee.phone', 'like', containsPattern(search.phoneDigits))]
           : []),
       ]),
     );

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ReferralStatus } from '@veyra/mobile/contracts/types';
 import type { Database } from '../../data/schema';
+import { textSearchOf } from '../../data/textSearch';
 import { listReferrals, type ReferralRow, type ReferralSearch } from './repository';
 
 export interface ReferralRecord {
@@ -17,18 +18,8 @@ export interface ReferralRecord {
   createdAt: string;
 }
 
-/**
- * The search as typed, judged Turkish case-blind. A text that reads as a phone number
- * ("0532 111 22", "+90 532…") also matches by its digits, since phones are stored as +905….
- */
 function searchOf(status: ReferralStatus | undefined, typed: string): ReferralSearch {
-  const text = typed.trim().toLocaleLowerCase('tr-TR');
-  let phoneDigits: string | undefined;
-  if (/^[\d\s()+-]+$/.test(text)) {
-    // A national "0…" or international "00…" prefix is not part of the stored number.
-    phoneDigits = text.replace(/\D/g, '').replace(/^00?/, '') || undefined;
-  }
-  return { status, text, phoneDigits };
+  return { status, ...textSearchOf(typed) };
 }
 
 function serialize(row: ReferralRow): ReferralRecord {

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { UserRole } from '@veyra/mobile/contracts/types';
-import { turkishLower } from '../../data/db';
 import type { Database } from '../../data/schema';
+import { containsPattern, containsText as contains, type TextSearch } from '../../data/textSearch';
 
 export interface StaffUserRow {
   id: string;
@@ -11,22 +11,9 @@ export interface StaffUserRow {
   role: UserRole;
 }
 
-export interface UserSearch {
+export interface UserSearch extends TextSearch {
   roles: readonly UserRole[];
-  /** Already lower-cased by Turkish rules; empty matches everyone. */
-  text: string;
-  /** Phone digits in the stored form's order (no leading 0), when the text reads as a phone. */
-  phoneDigits?: string;
   limit: number;
-}
-
-// `%` and `_` typed by staff are letters, not wildcards.
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
-
-function contains(haystack: Expression<string>, pattern: string) {
-  return sql<SqlBool>`${turkishLower(haystack)} like ${pattern} escape '\\'`;
 }
 
 /** Accounts holding one of the roles, matching by name or phone; newest first, at most `limit`. */

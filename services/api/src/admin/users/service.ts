@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { UserRole } from '@veyra/mobile/contracts/types';
 import type { Database } from '../../data/schema';
+import { textSearchOf } from '../../data/textSearch';
 import { HttpError } from '../../http/errors';
 import { createUser } from '../../users/repository';
 import {
@@ -39,18 +40,8 @@ function serializeStaffUser(row: StaffUserRow): StaffUser {
   return { id: row.id, fullName: row.full_name, phone: row.phone, role: row.role };
 }
 
-/**
- * The search as typed, judged Turkish case-blind. A text that reads as a phone number
- * ("0532 111 22", "+90 532…") also matches by its digits, since phones are stored as +905….
- */
 export async function listUsers(db: Kysely<Database>, scope: UserScope, typed: string): Promise<StaffUser[]> {
-  const text = typed.trim().toLocaleLowerCase('tr-TR');
-  let phoneDigits: string | undefined;
-  if (/^[\d\s()+-]+$/.test(text)) {
-    // A national "0…" or international "00…" prefix is not part of the stored number.
-    phoneDigits = text.replace(/\D/g, '').replace(/^00?/, '') || undefined;
-  }
-  const rows = await searchUsers(db, { roles: scopeRoles[scope], text, phoneDigits, limit: USER_SEARCH_LIMIT });
+  const rows = await searchUsers(db, { roles: scopeRoles[scope], ...textSearchOf(typed), limit: USER_SEARCH_LIMIT });
   return rows.map(serializeStaffUser);
 }
 
