@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { Database } from '../data/schema';
+import { createSweepLoop } from '../sweepLoop';
 import { claimDueAnnouncement } from './repository';
 import { deliverClaimed } from './service';
 
@@ -44,13 +45,8 @@ export function createAnnouncementScheduler({
   every = TICK_EVERY_MS,
   lease = CLAIM_LEASE_MS,
 }: SchedulerOptions): AnnouncementScheduler {
-  let running: Promise<void> | undefined;
-  let again = false;
-  let stopped = false;
-  let timer: ReturnType<typeof setInterval> | undefined;
-
   async function sendDue(): Promise<void> {
-    while (!stopped) {
+    while (!loop.stopped) {
       const claim = randomUUID();
       const claimedAt = now();
       const row = await claimDueAnnouncement(db, { claim, now: claimedAt, until: new Date(claimedAt.getTime() + lease) });
@@ -66,42 +62,11 @@ export function createAnnouncementScheduler({
     }
   }
 
-  function tick(): Promise<void> {
-    if (stopped) return Promise.resolve();
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = (async () => {
-      try {
-        do {
-          again = false;
-          try {
-            await sendDue();
-          } catch (error) {
-            if (!stopped) log.error({ err: error }, 'announcement tick failed');
-          }
-        } while (again && !stopped);
-      } finally {
-        running = undefined;
-      }
-    })();
-    return running;
-  }
+  const loop = createSweepLoop(sendDue, (error) => log.error({ err: error }, 'announcement tick failed'));
 
   return {
-    tick,
-    start() {
-      if (stopped || timer) return;
-      void tick();
-      timer = setInterval(() => void tick(), every);
-      timer.unref();
-    },
-    async stop() {
-      if (stopped) return;
-      stopped = true;
-      if (timer) clearInterval(timer);
-      await running;
-    },
+    tick: loop.run,
+    start: () => loop.repeat(every, true),
+    stop: loop.stop,
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { Database } from '../data/schema';
+import { createSweepLoop } from '../sweepLoop';
 import type { PushMessage, PushSender } from './PushSender';
 import {
   claimDueNotifications,
@@ -61,10 +62,6 @@ function messagesFor(rows: readonly ClaimedNotification[], tokens: readonly { to
  * and a rolled-back row was never there to send.
  */
 export function createPushDispatcher({ db, sender, now, log, every = SWEEP_EVERY_MS }: DispatcherOptions): PushDispatcher {
-  let running: Promise<void> | undefined;
-  let again = false;
-  let stopped = false;
-
   async function sendBatch(rows: ClaimedNotification[], claim: string): Promise<void> {
     const tokens = await pushTokensOf(db, [...new Set(rows.map((row) => row.user_id))]);
     const messages = messagesFor(rows, tokens);
@@ -96,7 +93,7 @@ export function createPushDispatcher({ db, sender, now, log, every = SWEEP_EVERY
     const at = now();
     const skipped = await skipStaleNotifications(db, at, new Date(at.getTime() - STALE_AFTER_MS));
     if (skipped > 0) log.info({ skipped }, 'old notifications left unpushed');
-    while (!stopped) {
+    while (!loop.stopped) {
       const claim = randomUUID();
       const claimedAt = now();
       const rows = await claimDueNotifications(db, {
@@ -111,40 +108,15 @@ export function createPushDispatcher({ db, sender, now, log, every = SWEEP_EVERY
     }
   }
 
-  function sweep(): Promise<void> {
-    if (stopped) return Promise.resolve();
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = (async () => {
-      try {
-        do {
-          again = false;
-          try {
-            await drain();
-          } catch (error) {
-            // Never into a request: what was not settled is looked at again next time.
-            if (!stopped) log.error({ err: error }, 'push sweep failed');
-          }
-        } while (again && !stopped);
-      } finally {
-        running = undefined;
-      }
-    })();
-    return running;
-  }
-
-  const timer = every > 0 ? setInterval(() => void sweep(), every) : undefined;
-  timer?.unref();
+  // Never into a request: what was not settled is looked at again next time.
+  const loop = createSweepLoop(drain, (error) => log.error({ err: error }, 'push sweep failed'));
+  if (every > 0) loop.repeat(every);
 
   return {
-    sweep,
+    sweep: loop.run,
     async stop() {
-      if (stopped) return;
-      stopped = true;
-      if (timer) clearInterval(timer);
-      await running;
+      if (loop.stopped) return;
+      await loop.stop();
       await sender.close?.();
     },
   };
