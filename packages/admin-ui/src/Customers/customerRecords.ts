@@ -1,4 +1,4 @@
-import { turkishLower, type Address, type LoyaltyEntryType } from '@veyra/mobile/main/shared';
+import { turkishLower, type AdminLedgerEntry, type Address, type LoyaltyEntryType } from '@veyra/mobile/main/shared';
 
 /** A row of `GET /admin/customers`. */
 export interface CustomerSummary {
@@ -10,15 +10,7 @@ export interface CustomerSummary {
   balance?: number;
 }
 
-export interface LedgerEntry {
-  id: string;
-  type: LoyaltyEntryType;
-  description: string;
-  amount: number;
-  balanceBefore: number;
-  balanceAfter: number;
-  createdAt: string;
-}
+export type LedgerEntry = AdminLedgerEntry;
 
 /** `GET /admin/customers/{id}/loyalty`: one page of the ledger with the account's figures. */
 export interface LoyaltyLedgerPage {

@@ -22,15 +22,7 @@ export interface RecentOrder {
   totalMinor: number;
 }
 
-/** One row of `GET /admin/reports/profit`. */
-export interface ProfitMonth {
-  month: string;
-  orders: number;
-  revenueMinor: number;
-  costMinor: number;
-  profitMinor: number;
-  unknownCostUnits: number;
-}
+export type { ProfitMonth } from '@veyra/mobile/main/shared';
 
 /** The open steps of the workflow with the dashboard's own short labels. */
 export const openStatusSteps: readonly { status: OrderStatus; label: string }[] = [

@@ -1,21 +1,6 @@
-import { formatDateTime, referralStatusLabels, usePolledResource, type ReferralStatus } from '@veyra/mobile/main/shared';
+import { formatDateTime, referralStatusLabels, usePolledResource, type ReferralRecord, type ReferralStatus } from '@veyra/mobile/main/shared';
 import { useState } from 'react';
 import { ListState } from '../shared/ListState';
-
-/** A row of `GET /admin/referrals`. */
-interface ReferralRecord {
-  id: string;
-  inviterName: string;
-  inviterPhone: string;
-  inviteeName: string;
-  inviteePhone: string;
-  code: string;
-  status: ReferralStatus;
-  inviterGold: number;
-  inviteeGold: number;
-  rewardedAt?: string;
-  createdAt: string;
-}
 
 const filterChoices: readonly { status: ReferralStatus; label: string }[] = [
   { status: 'PENDING', label: 'İlk sipariş bekleyen' },

@@ -1,16 +1,7 @@
-import type { RequestStatus } from '@veyra/mobile/main/shared';
+import type { AdminDeletionRequest, AdminDeviceRequest, RequestStatus } from '@veyra/mobile/main/shared';
 
-/** A row of `GET /admin/device-requests`: a phone asking to be paired with an account. */
-export interface DeviceRequest {
-  id: string;
-  fullName: string;
-  phone: string;
-  reason: string;
-  status: RequestStatus;
-  createdAt: string;
-  decisionReason: string;
-  decidedAt?: string;
-}
+export type DeviceRequest = AdminDeviceRequest;
+export type DeletionRequest = AdminDeletionRequest;
 
 /** A row of `GET /admin/profile-change-requests`; null means "not asked to change". */
 export interface ProfileChangeRequest {
@@ -24,19 +15,6 @@ export interface ProfileChangeRequest {
   createdAt: string;
   decisionReason: string;
   decidedAt?: string;
-}
-
-/** A row of `GET /admin/deletion-requests`; name and phone are empty once the account is anonymised. */
-export interface DeletionRequest {
-  id: string;
-  fullName: string;
-  phone: string;
-  reason: string;
-  status: RequestStatus;
-  createdAt: string;
-  decisionReason: string;
-  decidedAt?: string;
-  anonymisedAt?: string;
 }
 
 export type RequestKind = 'devices' | 'profiles' | 'deletions';

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Address, LoyaltyEntryType } from '@veyra/mobile/contracts/types';
+import type { AdminLedgerEntry } from '@veyra/mobile/contracts/adminRecords';
+import type { Address } from '@veyra/mobile/contracts/types';
 import { listAddresses } from '../../account/addresses';
 import type { Database } from '../../data/schema';
 import { textSearchOf } from '../../data/textSearch';
@@ -27,16 +28,6 @@ export interface CustomerSummary {
   balance: number;
 }
 
-export interface LedgerEntry {
-  id: string;
-  type: LoyaltyEntryType;
-  description: string;
-  amount: number;
-  balanceBefore: number;
-  balanceAfter: number;
-  createdAt: string;
-}
-
 export interface LoyaltyLedgerPage {
   balance: number;
   reviewRequired: boolean;
@@ -47,7 +38,7 @@ export interface LoyaltyLedgerPage {
     goldEarned: number;
     invitedBy: { name: string; phone: string } | null;
   };
-  items: LedgerEntry[];
+  items: AdminLedgerEntry[];
   nextCursor?: string;
 }
 
@@ -70,7 +61,7 @@ export async function listCustomers(db: Kysely<Database>, typed: string): Promis
   return summaries;
 }
 
-function serializeEntry(row: LedgerEntryRow): LedgerEntry {
+function serializeEntry(row: LedgerEntryRow): AdminLedgerEntry {
   return {
     id: row.id,
     type: row.type,
@@ -130,7 +121,7 @@ interface GoldCorrection {
 export async function correctCustomerGold(
   db: Kysely<Database>,
   { customerId, amount, description, adminId, now }: GoldCorrection,
-): Promise<LedgerEntry> {
+): Promise<AdminLedgerEntry> {
   const customer = await findCustomer(db, customerId);
   if (!customer) throw customerNotFound();
   if (customer.gold_balance + amount < 0) {

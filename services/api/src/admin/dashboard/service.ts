@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { ProfitMonth } from '@veyra/mobile/contracts/adminRecords';
 import { orderStatuses, type OrderStatus } from '@veyra/mobile/contracts/types';
 import type { Database } from '../../data/schema';
 import { findShopConfig } from '../../settings/repository';
@@ -29,15 +30,6 @@ export interface DashboardSummary {
   isOpen: boolean;
   counts: Record<OrderStatus, number>;
   recentOrders: { id: string; orderNumber: string; address: { neighborhood: string }; status: OrderStatus; totalMinor: number }[];
-}
-
-export interface ProfitMonth {
-  month: string;
-  orders: number;
-  revenueMinor: number;
-  costMinor: number;
-  profitMinor: number;
-  unknownCostUnits: number;
 }
 
 /**

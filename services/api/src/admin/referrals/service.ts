@@ -1,22 +1,9 @@
 import type { Kysely } from 'kysely';
+import type { ReferralRecord } from '@veyra/mobile/contracts/adminRecords';
 import type { ReferralStatus } from '@veyra/mobile/contracts/types';
 import type { Database } from '../../data/schema';
 import { textSearchOf } from '../../data/textSearch';
 import { listReferrals, type ReferralRow, type ReferralSearch } from './repository';
-
-export interface ReferralRecord {
-  id: string;
-  inviterName: string;
-  inviterPhone: string;
-  inviteeName: string;
-  inviteePhone: string;
-  code: string;
-  status: ReferralStatus;
-  inviterGold: number;
-  inviteeGold: number;
-  rewardedAt?: string;
-  createdAt: string;
-}
 
 function searchOf(status: ReferralStatus | undefined, typed: string): ReferralSearch {
   return { status, ...textSearchOf(typed) };

@@ -1,24 +1,11 @@
 import type { Kysely } from 'kysely';
-import type { RequestStatus } from '@veyra/mobile/contracts/types';
+import type { AdminDeletionRequest } from '@veyra/mobile/contracts/adminRecords';
 import type { Database } from '../../data/schema';
 import { anonymiseAccount } from './anonymise';
 import { claimPending, decidedMembers, requestNotFound, type Decision } from './decisions';
 
-interface DeletionRequest {
-  id: string;
-  /** Both empty once the account is anonymised. */
-  fullName: string;
-  phone: string;
-  reason: string;
-  status: RequestStatus;
-  createdAt: string;
-  decisionReason: string;
-  decidedAt?: string;
-  anonymisedAt?: string;
-}
-
 /** Every account deletion request, newest first. */
-export async function listDeletionRequests(db: Kysely<Database>): Promise<DeletionRequest[]> {
+export async function listDeletionRequests(db: Kysely<Database>): Promise<AdminDeletionRequest[]> {
   const rows = await db
     .selectFrom('deletion_requests')
     .innerJoin('users', 'users.id', 'deletion_requests.user_id')

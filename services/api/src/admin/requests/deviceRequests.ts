@@ -1,22 +1,10 @@
 import type { Kysely } from 'kysely';
-import type { RequestStatus } from '@veyra/mobile/contracts/types';
+import type { AdminDeviceRequest } from '@veyra/mobile/contracts/adminRecords';
 import type { Database } from '../../data/schema';
 import { claimPending, decidedMembers, requestNotFound, type Decision } from './decisions';
 
-// Never `currentPhone`: the console tells the kinds apart by that member.
-interface DeviceRequest {
-  id: string;
-  fullName: string;
-  phone: string;
-  reason: string;
-  status: RequestStatus;
-  createdAt: string;
-  decisionReason: string;
-  decidedAt?: string;
-}
-
 /** Every device request, newest first. */
-export async function listDeviceRequests(db: Kysely<Database>): Promise<DeviceRequest[]> {
+export async function listDeviceRequests(db: Kysely<Database>): Promise<AdminDeviceRequest[]> {
   const rows = await db
     .selectFrom('device_requests')
     .innerJoin('users', 'users.id', 'device_requests.user_id')
