@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRole } from '@veyra/mobile/contracts/types';
+import { createKeyedReadCache } from '../data/readCache';
 import { HttpError } from '../http/errors';
-import { findUserById } from '../users/repository';
 import { verifyAccessToken } from './accessToken';
 import { sessionExpired, type AuthDeps } from './sessions';
 
@@ -22,9 +22,15 @@ function bearerOf(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+// Every request names its user; any write to `users` drops what is kept, so a role or
+// token version changed by whichever path is seen at the caller's next request.
+const sessionUsers = createKeyedReadCache(['users'], (db, id: string) =>
+  db.selectFrom('users').select(['id', 'role', 'token_version', 'phone', 'full_name']).where('id', '=', id).executeTakeFirst(),
+);
+
 /**
- * Reads the bearer token of every request. The role and token version come from the
- * database each time, so a role change ends open sessions at their next request.
+ * Reads the bearer token of every request. The role and token version are as the
+ * database holds them now, so a role change ends open sessions at their next request.
  */
 export function installAuth(app: FastifyInstance, { db, keys, now }: AuthDeps): void {
   app.addHook('onRequest', async (request) => {
@@ -32,7 +38,7 @@ export function installAuth(app: FastifyInstance, { db, keys, now }: AuthDeps): 
     if (!token) return;
     const claims = verifyAccessToken(keys.access, token, now());
     if (!claims) return;
-    const user = await findUserById(db, claims.userId);
+    const user = await sessionUsers.read(db, claims.userId);
     if (!user || user.token_version !== claims.tokenVersion) return;
     signedIn.set(request, { id: user.id, role: user.role, phone: user.phone, fullName: user.full_name });
   });

@@ -39,3 +39,50 @@ export function createReadCache<T>(tables: readonly string[], load: (db: Kysely<
     },
   };
 }
+
+export interface KeyedReadCache<K, T> {
+  read: (db: Kysely<Database>, key: K) => Promise<T>;
+}
+
+/**
+ * Like `createReadCache`, one record per key (a user, a counter): any write to one of its
+ * tables drops them all, since the write does not say which row it touched. At most
+ * `limit` records are kept; the oldest go first.
+ */
+export function createKeyedReadCache<K, T>(
+  tables: readonly string[],
+  load: (db: Kysely<Database>, key: K) => Promise<T>,
+  limit = 10_000,
+): KeyedReadCache<K, T> {
+  let generation = 0;
+  const caches = new WeakMap<Kysely<Database>, Map<K, Entry<T>>>();
+  for (const table of tables) {
+    onTableWritten(table, () => {
+      generation += 1;
+    });
+  }
+  return {
+    read(db, key) {
+      if (db.isTransaction) return load(db, key);
+      let entries = caches.get(db);
+      if (!entries) {
+        entries = new Map();
+        caches.set(db, entries);
+      }
+      const entry = entries.get(key);
+      if (entry && entry.generation === generation) return entry.value;
+      if (entry) entries.delete(key);
+      else if (entries.size >= limit) {
+        const oldest = entries.keys().next();
+        if (!oldest.done) entries.delete(oldest.value);
+      }
+      const fresh: Entry<T> = { generation, value: load(db, key) };
+      const kept = entries;
+      kept.set(key, fresh);
+      fresh.value.catch(() => {
+        if (kept.get(key) === fresh) kept.delete(key);
+      });
+      return fresh.value;
+    },
+  };
+}

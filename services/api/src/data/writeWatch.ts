@@ -13,15 +13,22 @@ import {
   type UnknownRow,
 } from 'kysely';
 
-type Listener = () => void;
+export type WriteKind = 'insert' | 'update' | 'delete';
+type Listener = (kind: WriteKind) => void;
 
 const listeners = new Map<string, Set<Listener>>();
 
-/** Calls `listener` whenever a statement made through the query layer writes `table`. */
-export function onTableWritten(table: string, listener: Listener): void {
+/**
+ * Calls `listener` whenever a statement made through the query layer writes `table`;
+ * answers the call that stops it.
+ */
+export function onTableWritten(table: string, listener: Listener): () => void {
   const set = listeners.get(table) ?? new Set<Listener>();
   set.add(listener);
   listeners.set(table, set);
+  return () => {
+    set.delete(listener);
+  };
 }
 
 function tableName(node: OperationNode | undefined): string | undefined {
@@ -31,15 +38,20 @@ function tableName(node: OperationNode | undefined): string | undefined {
   return undefined;
 }
 
-function writtenTables(node: RootOperationNode): string[] {
-  if (InsertQueryNode.is(node)) return [tableName(node.into)].filter((name) => name !== undefined);
-  if (UpdateQueryNode.is(node)) return [tableName(node.table)].filter((name) => name !== undefined);
-  if (DeleteQueryNode.is(node)) return node.from.froms.map(tableName).filter((name) => name !== undefined);
-  return [];
+interface Written {
+  kind: WriteKind;
+  tables: string[];
 }
 
-function notify(tables: readonly string[]): void {
-  for (const table of tables) listeners.get(table)?.forEach((listener) => listener());
+function written(node: RootOperationNode): Written | undefined {
+  if (InsertQueryNode.is(node)) return { kind: 'insert', tables: [tableName(node.into)].filter((name) => name !== undefined) };
+  if (UpdateQueryNode.is(node)) return { kind: 'update', tables: [tableName(node.table)].filter((name) => name !== undefined) };
+  if (DeleteQueryNode.is(node)) return { kind: 'delete', tables: node.from.froms.map(tableName).filter((name) => name !== undefined) };
+  return undefined;
+}
+
+function notify({ kind, tables }: Written): void {
+  for (const table of tables) listeners.get(table)?.forEach((listener) => listener(kind));
 }
 
 /**
@@ -48,19 +60,21 @@ function notify(tables: readonly string[]): void {
  * between cannot keep what it found.
  */
 export function writeWatchPlugin(): KyselyPlugin {
-  const pending = new WeakMap<object, string[]>();
+  const pending = new WeakMap<object, Written>();
   return {
     transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
-      const tables = writtenTables(node).filter((table) => listeners.has(table));
-      if (tables.length > 0) {
-        notify(tables);
-        pending.set(queryId, tables);
+      const write = written(node);
+      if (!write) return node;
+      const watched = { kind: write.kind, tables: write.tables.filter((table) => (listeners.get(table)?.size ?? 0) > 0) };
+      if (watched.tables.length > 0) {
+        notify(watched);
+        pending.set(queryId, watched);
       }
       return node;
     },
     async transformResult({ result, queryId }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-      const tables = pending.get(queryId);
-      if (tables) notify(tables);
+      const write = pending.get(queryId);
+      if (write) notify(write);
       return result;
     },
   };

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { NotificationItem, NotificationKind } from '@veyra/mobile/contracts/types';
+import { changeCounter } from '../data/changeCounters';
 import type { Database } from '../data/schema';
 
 interface NewNotification {
@@ -13,24 +14,39 @@ interface NewNotification {
   now: Date;
 }
 
+function rowOf(id: string, notification: NewNotification) {
+  return {
+    id,
+    user_id: notification.userId,
+    kind: notification.kind,
+    title: notification.title,
+    body: notification.body,
+    order_id: notification.orderId ?? null,
+    request_id: notification.requestId ?? null,
+    read_at: null,
+    created_at: notification.now.toISOString(),
+  };
+}
+
 /** One unread item in a user's notification list; `db` is usually the command's transaction. */
 export async function insertNotification(db: Kysely<Database>, notification: NewNotification): Promise<string> {
   const id = randomUUID();
+  await db.insertInto('notifications').values(rowOf(id, notification)).execute();
+  return id;
+}
+
+/** Several items in one statement, in the given order. */
+export async function insertNotifications(db: Kysely<Database>, notifications: readonly NewNotification[]): Promise<void> {
+  if (notifications.length === 0) return;
   await db
     .insertInto('notifications')
-    .values({
-      id,
-      user_id: notification.userId,
-      kind: notification.kind,
-      title: notification.title,
-      body: notification.body,
-      order_id: notification.orderId ?? null,
-      request_id: notification.requestId ?? null,
-      read_at: null,
-      created_at: notification.now.toISOString(),
-    })
+    .values(notifications.map((notification) => rowOf(randomUUID(), notification)))
     .execute();
-  return id;
+}
+
+/** Changes whenever anything the user's notification list shows changes. */
+export function notificationsVersion(db: Kysely<Database>, userId: string): Promise<number> {
+  return changeCounter(db, `notifications:${userId}`);
 }
 
 // The list is a feed, not an archive: older rows stay stored but are not sent each poll.

@@ -143,3 +143,39 @@ it('every notification and push-token call needs a signed-in user', async () => 
     expect((await app.inject(call)).statusCode, call.url).toBe(401);
   }
 });
+
+describe('GET /notifications revalidation', () => {
+  it('answers 304 to the current tag, and a new tag after an item is added, read, or all are read', async () => {
+    const testApp = await startTestApp();
+    const { ayse, mehmet } = await twoCustomers(testApp);
+    const get = (auth: Record<string, string>, etag?: string) =>
+      testApp.app.inject({ method: 'GET', url: '/api/v1/notifications', headers: { ...auth, ...(etag ? { 'if-none-match': etag } : {}) } });
+    const tagOf = async (auth: Record<string, string>) => String((await get(auth)).headers.etag);
+
+    const empty = await tagOf(ayse.auth);
+    expect((await get(ayse.auth, empty)).statusCode).toBe(304);
+    // Another user's tag is not the caller's.
+    expect((await get(mehmet.auth, empty)).statusCode).toBe(200);
+
+    const first = await insertNotification(testApp.db, note(ayse.user.id, 'Sipariş Alındı', '2026-03-01T09:00:00.000Z'));
+    await insertNotification(testApp.db, note(mehmet.user.id, 'Başkasının', '2026-03-01T09:30:00.000Z'));
+    const added = await get(ayse.auth, empty);
+    expect(added.statusCode).toBe(200);
+    expect(added.json().map((item: NotificationItem) => item.id)).toEqual([first]);
+    const afterAdd = String(added.headers.etag);
+    expect((await get(ayse.auth, afterAdd)).statusCode).toBe(304);
+
+    await insertNotification(testApp.db, note(ayse.user.id, 'Yolda', '2026-03-01T10:00:00.000Z'));
+    const two = String((await get(ayse.auth)).headers.etag);
+    expect((await readOne(testApp, ayse.auth, first)).statusCode).toBe(204);
+    const afterOne = await get(ayse.auth, two);
+    expect(afterOne.statusCode).toBe(200);
+    expect(afterOne.json().find((item: NotificationItem) => item.id === first).readAt).toBeDefined();
+
+    const beforeAll = String(afterOne.headers.etag);
+    expect((await readAll(testApp, ayse.auth)).statusCode).toBe(204);
+    const afterAll = await get(ayse.auth, beforeAll);
+    expect(afterAll.statusCode).toBe(200);
+    expect(afterAll.json().every((item: NotificationItem) => item.readAt)).toBe(true);
+  });
+});

@@ -6,7 +6,8 @@ import { requireUser } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Database } from '../data/schema';
 import { HttpError, parseBody } from '../http/errors';
-import { listNotifications, markAllNotificationsRead, markNotificationRead } from './repository';
+import { matchesVersion } from '../http/etag';
+import { listNotifications, markAllNotificationsRead, markNotificationRead, notificationsVersion } from './repository';
 
 const NotificationParams = z.object({ id: z.uuid() });
 // The apps send `{}`; a bare PATCH without a body means the same.
@@ -24,7 +25,14 @@ function notificationNotFound(): HttpError {
 }
 
 export const notificationRoutes: FastifyPluginAsync<NotificationRouteOptions> = async (app, { db, now, pushAvailable }) => {
-  app.get('/notifications', async (request) => listNotifications(db, requireUser(request).id));
+  // Polled every few seconds by every phone: an unchanged list costs one counter read. The
+  // version is read first, so the list sent with its tag is never older than the tag.
+  app.get('/notifications', async (request, reply) => {
+    const user = requireUser(request);
+    const version = await notificationsVersion(db, user.id);
+    if (matchesVersion(request, reply, ['notifications', user.id, version])) return reply.code(304).send();
+    return listNotifications(db, user.id);
+  });
 
   app.get('/notifications/capabilities', async (request): Promise<NotificationCapabilities> => {
     requireUser(request);

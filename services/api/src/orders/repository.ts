@@ -1,7 +1,10 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { OrderStatus } from '@veyra/mobile/contracts/types';
 import type { AddressesTable, Database, OrderHistoryTable, OrderItemsTable, OrdersTable } from '../data/schema';
-import { catalogueRows } from '../catalog/repository';
+import { catalogueRows, type CatalogueRows } from '../catalog/repository';
+import { changeCounter } from '../data/changeCounters';
+import { createKeyedReadCache, createReadCache } from '../data/readCache';
+import { onTableWritten } from '../data/writeWatch';
 import { findSettingsRow } from '../settings/repository';
 import type { PricingProduct, PricingSettings, PricingVariant } from '../pricing/priceOrder';
 
@@ -21,7 +24,10 @@ export interface ShopRules extends PricingSettings {
 }
 
 export async function loadShopRules(db: Kysely<Database>): Promise<ShopRules> {
-  const row = await findSettingsRow(db);
+  return shopRulesOf(await findSettingsRow(db));
+}
+
+function shopRulesOf(row: Selectable<Database['shop_settings']> | undefined): ShopRules {
   // The seed writes the row on first start; its absence is a broken installation.
   if (!row) throw new Error('shop_settings row is missing');
   return {
@@ -53,10 +59,12 @@ export interface CostedProduct extends PricingProduct {
 
 /** The named products with their variants, whatever their state: pricing judges that. */
 export async function loadProducts(db: Kysely<Database>, ids: readonly string[]): Promise<Map<string, CostedProduct>> {
+  return ids.length === 0 ? new Map() : productsOf(await catalogueRows(db), ids);
+}
+
+export function productsOf(catalogue: CatalogueRows, ids: readonly string[]): Map<string, CostedProduct> {
   const wanted = new Set(ids);
   const products = new Map<string, CostedProduct>();
-  if (wanted.size === 0) return products;
-  const catalogue = await catalogueRows(db);
   for (const row of catalogue.products) {
     if (!wanted.has(row.id)) continue;
     products.set(row.id, {
@@ -84,13 +92,21 @@ export async function loadProducts(db: Kysely<Database>, ids: readonly string[])
   return products;
 }
 
-export async function findAddress(db: Kysely<Database>, id: string): Promise<AddressRow | undefined> {
-  return db.selectFrom('addresses').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-export async function goldBalanceOf(db: Kysely<Database>, userId: string): Promise<number> {
+// A quote reads them on every change of the basket; any write to their table drops them.
+const addresses = createKeyedReadCache(['addresses'], (db, id: string) =>
+  db.selectFrom('addresses').selectAll().where('id', '=', id).executeTakeFirst(),
+);
+const goldBalances = createKeyedReadCache(['users'], async (db, userId: string) => {
   const row = await db.selectFrom('users').select('gold_balance').where('id', '=', userId).executeTakeFirst();
   return row?.gold_balance ?? 0;
+});
+
+export function findAddress(db: Kysely<Database>, id: string): Promise<AddressRow | undefined> {
+  return addresses.read(db, id);
+}
+
+export function goldBalanceOf(db: Kysely<Database>, userId: string): Promise<number> {
+  return goldBalances.read(db, userId);
 }
 
 /** The next order sequence; call inside the creating transaction so that two orders never share one. */
@@ -156,13 +172,8 @@ export async function listUserOrders(db: Kysely<Database>, userId: string): Prom
  * writes an order, its history or a customer's name: `'orders'` for the desk, or one
  * customer's own orders.
  */
-export async function ordersVersion(db: Kysely<Database>, userId?: string): Promise<number> {
-  const row = await db
-    .selectFrom('change_counters')
-    .select('value')
-    .where('name', '=', userId === undefined ? 'orders' : `orders:${userId}`)
-    .executeTakeFirst();
-  return row?.value ?? 0;
+export function ordersVersion(db: Kysely<Database>, userId?: string): Promise<number> {
+  return changeCounter(db, userId === undefined ? 'orders' : `orders:${userId}`);
 }
 
 interface OrderDetails {
@@ -222,6 +233,38 @@ export async function updateOrderFrom(
 export async function staffUserIds(db: Kysely<Database>): Promise<string[]> {
   const rows = await db.selectFrom('users').select('id').where('role', 'in', ['ADMIN', 'OPERATOR']).orderBy('created_at').execute();
   return rows.map((row) => row.id);
+}
+
+const staffCache = createReadCache(['users'], staffUserIds);
+
+// Counts the writes that change how an order is priced or whom it alerts.
+let pricingWrites = 0;
+for (const table of ['shop_settings', 'products', 'product_variants', 'users']) {
+  onTableWritten(table, () => {
+    pricingWrites += 1;
+  });
+}
+
+/** The shop's rules, catalogue and staff as kept in the process, read before an order's transaction. */
+export interface KeptPricing {
+  writes: number;
+  rules: ShopRules;
+  catalogue: CatalogueRows;
+  staffIds: string[];
+}
+
+export async function keptPricing(db: Kysely<Database>): Promise<KeptPricing> {
+  const writes = pricingWrites;
+  const [settings, catalogue, staffIds] = await Promise.all([findSettingsRow(db), catalogueRows(db), staffCache.read(db)]);
+  return { writes, rules: shopRulesOf(settings), catalogue, staffIds };
+}
+
+/**
+ * Whether what was kept is still what the database holds: nothing wrote those tables
+ * since. Asked inside the order's transaction, which no other write can enter.
+ */
+export function stillCurrent(kept: KeptPricing): boolean {
+  return kept.writes === pricingWrites;
 }
 
 export async function userNameOf(db: Kysely<Database>, userId: string): Promise<string> {

@@ -154,6 +154,32 @@ describe('POST /orders', () => {
     await db.deleteFrom('addresses').where('id', '=', addressId).execute();
     const read = await testApp.app.inject({ method: 'GET', url: `/api/v1/orders/${order.id}`, headers: auth });
     expect(read.json().address.addressLine).toBe('Lale Sokak 12');
+    // The answer is made without reading the order back; it is the same text as a read.
+    expect(read.body).toBe(answer.body);
+  });
+
+  it('prices and alerts by what the database holds now, whatever was read before', async () => {
+    const testApp = await startTestApp();
+    const { db } = testApp;
+    const { auth, user, addressId } = await customerWithAddress(testApp, 50);
+    const { economy } = await seededProducts(testApp);
+    const body = quoteBody(addressId, [{ productId: economy, quantity: 1 }], { useLoyalty: true });
+    const first = await requestQuote(testApp, auth, body);
+    await placeOrderFor(testApp, auth, quoteBody(addressId, [{ productId: economy, quantity: 1 }]));
+
+    await db.updateTable('users').set({ gold_balance: 20 }).where('id', '=', user.id).execute();
+    await db.updateTable('addresses').set({ neighborhood: 'Yalı Mahallesi' }).where('id', '=', addressId).execute();
+    expect((await requestQuote(testApp, auth, body)).loyaltySpent).toBe(20);
+
+    await db.updateTable('products').set({ price_minor: 91_000 }).where('id', '=', economy).execute();
+    const stale = await postOrder(testApp, auth, randomUUID(), { ...body, acceptedQuote: first });
+    expect(stale.json().error.code).toBe('QUOTE_CHANGED');
+
+    const operator = await createSignedInUser(testApp, { role: 'OPERATOR' });
+    const placed = await placeOrderFor(testApp, auth, body);
+    const alerts = await db.selectFrom('notifications').select(['user_id', 'body']).where('order_id', '=', placed.id).execute();
+    expect(alerts.map((alert) => alert.user_id)).toContain(operator.user.id);
+    expect(alerts.every((alert) => alert.body.startsWith('Yalı Mahallesi'))).toBe(true);
   });
 
   it('sends no staff alert while new-order alerts are off', async () => {

@@ -10,7 +10,7 @@ import { matchesVersion } from '../http/etag';
 import { idempotencyKeyOf } from '../idempotency/header';
 import { createIdempotentRunner } from '../idempotency/runner';
 import { parseOrderBody } from './orderBody';
-import { cancelOwnOrder, getOwnOrder, listOwnOrders, ownOrdersVersion, placeOrder, quoteOrder, reorderQuote } from './service';
+import { cancelOwnOrder, getOwnOrder, keptPricing, listOwnOrders, ownOrdersVersion, placeOrder, quoteOrder, reorderQuote } from './service';
 
 // Reasons arrive as typed; they are judged after trimming.
 const CancelBody = z.strictObject({
@@ -39,9 +39,11 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions> = async (app, { 
   app.post('/orders', async (request, reply) => {
     const user = requireUser(request);
     const key = idempotencyKeyOf(request);
+    // Read from what the process keeps, so the transaction does not read it again.
+    const kept = await keptPricing(db);
     const answer = await runOnce({ userId: user.id, route: '/orders', key, body: request.body }, async (trx) => ({
       status: 201,
-      body: await placeOrder(trx, { userId: user.id, request: parseOrderBody(request.body), now: now() }),
+      body: await placeOrder(trx, { userId: user.id, request: parseOrderBody(request.body), now: now(), kept }),
     }));
     return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
   });

@@ -17,7 +17,7 @@ function serializeItem(row: OrderItemRow): OrderItem {
  * The order as its customer reads it. Members are set in a fixed order (the answer's
  * ETag and a replayed order answer depend on the text); staff-only facts stay out.
  */
-export function serializeOrder(row: OrderRow, items: OrderItemRow[], history: OrderHistoryRow[]): Order {
+export function serializeOrder(row: OrderRow, items: OrderItemRow[], history: Pick<OrderHistoryRow, 'status' | 'created_at'>[]): Order {
   const order: Order = {
     id: row.id,
     orderNumber: row.order_number,

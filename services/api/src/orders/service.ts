@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import type { Insertable, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { formatMoney } from '@veyra/mobile/contracts/format';
 import { OrderRequest, type OrderRequestValue, type QuoteRequestValue } from '@veyra/mobile/contracts/rules';
 import type { Order, Quote } from '@veyra/mobile/contracts/types';
 import { canonicalJson } from '../canonicalJson';
-import type { Database, OrderItemsTable } from '../data/schema';
+import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
 import { appendLedgerEntry } from '../loyalty/ledger';
-import { insertNotification } from '../notifications/repository';
+import { insertNotifications } from '../notifications/repository';
 import { priceOrder, type PricingLine } from '../pricing/priceOrder';
 import { refusal, refusalError } from '../pricing/refusals';
 import {
@@ -22,14 +22,20 @@ import {
   loadShopRules,
   nextOrderSeq,
   ordersVersion,
+  productsOf,
   staffUserIds,
+  stillCurrent,
   type AddressRow,
   type CostedProduct,
+  type KeptPricing,
+  type OrderItemRow,
   type OrderRow,
   type ShopRules,
 } from './repository';
 import { serializeOrder } from './serialize';
 import { cancelOrder } from './workflow';
+
+export { keptPricing } from './repository';
 
 type QuoteInput = Pick<QuoteRequestValue, 'items' | 'addressId' | 'hasEmptyCylinder' | 'useLoyalty'>;
 
@@ -40,13 +46,15 @@ interface Priced {
   products: Map<string, CostedProduct>;
 }
 
-/** Loads what the request names and prices it; a refusal is thrown under its code. */
-async function price(db: Kysely<Database>, userId: string, request: QuoteInput): Promise<Priced> {
-  const rules = await loadShopRules(db);
-  const products = await loadProducts(
-    db,
-    request.items.map((item) => item.productId),
-  );
+/**
+ * Loads what the request names and prices it; a refusal is thrown under its code. Rules
+ * and products kept from before the transaction are used while nothing wrote them since.
+ */
+async function price(db: Kysely<Database>, userId: string, request: QuoteInput, kept?: KeptPricing): Promise<Priced> {
+  const ids = request.items.map((item) => item.productId);
+  const current = kept && stillCurrent(kept) ? kept : undefined;
+  const rules = current ? current.rules : await loadShopRules(db);
+  const products = current ? productsOf(current.catalogue, ids) : await loadProducts(db, ids);
   const address = await findAddress(db, request.addressId);
   const goldBalance = await goldBalanceOf(db, userId);
   const result = priceOrder(request, {
@@ -95,6 +103,8 @@ interface PlaceOrderInput {
   userId: string;
   request: OrderRequestValue;
   now: Date;
+  /** Read before the transaction began; reread inside it when a write came since. */
+  kept?: KeptPricing;
 }
 
 /**
@@ -102,9 +112,9 @@ interface PlaceOrderInput {
  * its lines, the first history entry, the gold spent and the staff alerts. Refuses when
  * the recomputed quote differs in anything from the accepted one (a changed gold balance too).
  */
-export async function placeOrder(db: Kysely<Database>, { userId, request, now }: PlaceOrderInput): Promise<Order> {
+export async function placeOrder(db: Kysely<Database>, { userId, request, now, kept }: PlaceOrderInput): Promise<Order> {
   if (!request.acceptedQuote) throw refusalError(refusal('QUOTE_REQUIRED'));
-  const { quote, rules, address, products } = await price(db, userId, request);
+  const { quote, rules, address, products } = await price(db, userId, request, kept);
   if (!sameQuote(request.acceptedQuote, quote)) throw refusalError(refusal('QUOTE_CHANGED'));
 
   const id = randomUUID();
@@ -146,7 +156,7 @@ export async function placeOrder(db: Kysely<Database>, { userId, request, now }:
     created_at: at,
     updated_at: at,
   };
-  const items: Insertable<OrderItemsTable>[] = (quote.items ?? []).map((line, position) => ({
+  const items: OrderItemRow[] = (quote.items ?? []).map((line, position) => ({
     order_id: id,
     position,
     product_id: line.productId,
@@ -175,18 +185,21 @@ export async function placeOrder(db: Kysely<Database>, { userId, request, now }:
 
   if (rules.newOrderAlerts) {
     const body = `${address.neighborhood} · ${formatMoney(quote.totalMinor)}`;
-    for (const staffId of await staffUserIds(db)) {
-      await insertNotification(db, {
+    const staffIds = kept && stillCurrent(kept) ? kept.staffIds : await staffUserIds(db);
+    await insertNotifications(
+      db,
+      staffIds.map((staffId) => ({
         userId: staffId,
         kind: 'NEW_ORDER',
         title: `Yeni sipariş #${orderNumber}`,
         body,
         orderId: id,
         now,
-      });
-    }
+      })),
+    );
   }
-  return loadOrder(db, row);
+  // Made from what was just written, as reading it back would give it.
+  return serializeOrder(row, items, [{ status: 'PENDING', created_at: at }]);
 }
 
 function orderNotFound(): HttpError {

@@ -8,6 +8,7 @@ import type { PushMessage, PushSender } from './PushSender';
 import {
   claimDueNotifications,
   forgetDeadTokens,
+  onNotificationsAdded,
   pushTokensOf,
   settleClaimed,
   skipStaleNotifications,
@@ -24,7 +25,11 @@ const STALE_AFTER_MS = 15 * 60_000;
 const SWEEP_EVERY_MS = 30_000;
 
 interface PushDispatcher {
-  /** Looks for due rows now; a call during a running sweep makes it look once more. */
+  /**
+   * Looks for due rows now when some were added or a retry fell due since the last look
+   * (rows of other processes wait for the timer); a call during a running sweep makes it
+   * look once more.
+   */
   sweep(): Promise<void>;
   /** Ends the timer and waits for a running sweep; later calls do nothing. */
   stop(): Promise<void>;
@@ -62,6 +67,13 @@ function messagesFor(rows: readonly ClaimedNotification[], tokens: readonly { to
  * and a rolled-back row was never there to send.
  */
 export function createPushDispatcher({ db, sender, now, log, every = SWEEP_EVERY_MS }: DispatcherOptions): PushDispatcher {
+  // Every answered command asks for a sweep; most added nothing to push. Rows may wait from before the start.
+  let added = true;
+  let retryAt = Number.POSITIVE_INFINITY;
+  const unwatch = onNotificationsAdded(() => {
+    added = true;
+  });
+
   async function sendBatch(rows: ClaimedNotification[], claim: string): Promise<void> {
     const tokens = await pushTokensOf(db, [...new Set(rows.map((row) => row.user_id))]);
     const messages = messagesFor(rows, tokens);
@@ -75,7 +87,9 @@ export function createPushDispatcher({ db, sender, now, log, every = SWEEP_EVERY
         const retry = rows.filter((row) => row.push_attempts < MAX_ATTEMPTS).map((row) => row.id);
         log.warn({ err: error, retry: retry.length, givenUp: giveUp.length }, 'push send failed');
         await settleClaimed(db, claim, giveUp, { state: 'DONE' });
-        await settleClaimed(db, claim, retry, { state: 'PENDING', after: new Date(now().getTime() + RETRY_AFTER_MS) });
+        const after = new Date(now().getTime() + RETRY_AFTER_MS);
+        await settleClaimed(db, claim, retry, { state: 'PENDING', after });
+        if (retry.length > 0) retryAt = Math.min(retryAt, after.getTime());
         return;
       }
     }
@@ -90,7 +104,9 @@ export function createPushDispatcher({ db, sender, now, log, every = SWEEP_EVERY
   }
 
   async function drain(): Promise<void> {
+    added = false;
     const at = now();
+    if (at.getTime() >= retryAt) retryAt = Number.POSITIVE_INFINITY;
     const skipped = await skipStaleNotifications(db, at, new Date(at.getTime() - STALE_AFTER_MS));
     if (skipped > 0) log.info({ skipped }, 'old notifications left unpushed');
     while (!loop.stopped) {
@@ -113,9 +129,10 @@ export function createPushDispatcher({ db, sender, now, log, every = SWEEP_EVERY
   if (every > 0) loop.repeat(every);
 
   return {
-    sweep: loop.run,
+    sweep: () => (added || now().getTime() >= retryAt ? loop.run() : Promise.resolve()),
     async stop() {
       if (loop.stopped) return;
+      unwatch();
       await loop.stop();
       await sender.close?.();
     },

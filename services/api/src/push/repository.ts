@@ -1,7 +1,19 @@
 import type { Kysely } from 'kysely';
 import type { Database, NotificationsTable } from '../data/schema';
+import { onTableWritten } from '../data/writeWatch';
 
 type PushPlatform = 'android' | 'ios';
+
+/**
+ * Calls `listener` when rows are added to the notifications table through the query
+ * layer, whichever path adds them; the sweep's own claims and settlements are updates.
+ * Answers the call that stops it.
+ */
+export function onNotificationsAdded(listener: () => void): () => void {
+  return onTableWritten('notifications', (kind) => {
+    if (kind === 'insert') listener();
+  });
+}
 
 /** A device's token belongs to whoever signed in on it last. */
 export async function upsertPushToken(

@@ -1,0 +1,15 @@
+import type { Kysely } from 'kysely';
+import { createKeyedReadCache } from './readCache';
+import type { Database } from './schema';
+
+// The counters are bumped by triggers, which the query layer does not see; the writes
+// that fire those triggers are to these tables, so any of them drops what is kept.
+const counters = createKeyedReadCache(['orders', 'order_history', 'users', 'notifications'], async (db, name: string) => {
+  const row = await db.selectFrom('change_counters').select('value').where('name', '=', name).executeTakeFirst();
+  return row?.value ?? 0;
+});
+
+/** The current value of a change counter; 0 before its first bump. */
+export function changeCounter(db: Kysely<Database>, name: string): Promise<number> {
+  return counters.read(db, name);
+}
