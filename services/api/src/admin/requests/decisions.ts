@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database } from '../../data/schema';
 import { HttpError } from '../../http/errors';
 
@@ -26,7 +26,7 @@ function alreadyDecided(): HttpError {
  * deciding at once cannot both take effect. Run it inside the transaction that applies
  * the decision: a refusal of what follows rolls the decision back with it.
  */
-export async function claimPending(db: Kysely<Database>, table: RequestTable, decision: Decision): Promise<void> {
+async function claimPending(db: Kysely<Database>, table: RequestTable, decision: Decision): Promise<void> {
   const result = await db
     .updateTable(table)
     .set({
@@ -39,6 +39,26 @@ export async function claimPending(db: Kysely<Database>, table: RequestTable, de
     .where('status', '=', 'PENDING')
     .executeTakeFirst();
   if (result.numUpdatedRows !== 1n) throw alreadyDecided();
+}
+
+/**
+ * One decision in one transaction: the request is loaded, claimed while still pending,
+ * then `apply` carries out what the decision means for its account.
+ */
+export async function decidePending<T extends RequestTable>(
+  db: Kysely<Database>,
+  table: T,
+  decision: Decision,
+  apply: (trx: Transaction<Database>, request: Selectable<Database[T]>) => Promise<void>,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // Looked up through the three tables' common shape; `table` fixes which row it is.
+    const source: RequestTable = table;
+    const request = await trx.selectFrom(source).selectAll().where('id', '=', decision.requestId).executeTakeFirst();
+    if (!request) throw requestNotFound();
+    await claimPending(trx, table, decision);
+    await apply(trx, request as Selectable<Database[T]>);
+  });
 }
 
 /** The decided members every list answers, `decidedAt` only once there is one. */

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { AdminDeletionRequest } from '@veyra/mobile/contracts/adminRecords';
 import type { Database } from '../../data/schema';
 import { anonymiseAccount } from './anonymise';
-import { claimPending, decidedMembers, requestNotFound, type Decision } from './decisions';
+import { decidePending, decidedMembers, type Decision } from './decisions';
 
 /** Every account deletion request, newest first. */
 export async function listDeletionRequests(db: Kysely<Database>): Promise<AdminDeletionRequest[]> {
@@ -38,14 +38,7 @@ export async function listDeletionRequests(db: Kysely<Database>): Promise<AdminD
 
 /** Approving anonymises the account in the same transaction; rejecting keeps it as it is. */
 export async function decideDeletion(db: Kysely<Database>, decision: Decision): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const request = await trx
-      .selectFrom('deletion_requests')
-      .select('user_id')
-      .where('id', '=', decision.requestId)
-      .executeTakeFirst();
-    if (!request) throw requestNotFound();
-    await claimPending(trx, 'deletion_requests', decision);
+  await decidePending(db, 'deletion_requests', decision, async (trx, request) => {
     if (decision.decision === 'APPROVED') {
       await anonymiseAccount(trx, request.user_id, decision.now);
     } else {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { AdminDeviceRequest } from '@veyra/mobile/contracts/adminRecords';
 import type { Database } from '../../data/schema';
-import { claimPending, decidedMembers, requestNotFound, type Decision } from './decisions';
+import { decidePending, decidedMembers, type Decision } from './decisions';
 
 /** Every device request, newest first. */
 export async function listDeviceRequests(db: Kysely<Database>): Promise<AdminDeviceRequest[]> {
@@ -34,14 +34,7 @@ export async function listDeviceRequests(db: Kysely<Database>): Promise<AdminDev
 
 /** Approving opens the installation for its account at its next sign-in; rejecting closes it for good. */
 export async function decideDeviceRequest(db: Kysely<Database>, decision: Decision): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const request = await trx
-      .selectFrom('device_requests')
-      .select(['installation_id', 'user_id'])
-      .where('id', '=', decision.requestId)
-      .executeTakeFirst();
-    if (!request) throw requestNotFound();
-    await claimPending(trx, 'device_requests', decision);
+  await decidePending(db, 'device_requests', decision, async (trx, request) => {
     // Only while the installation still speaks for the account the request was made for.
     await trx
       .updateTable('installations')

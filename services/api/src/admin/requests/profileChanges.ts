@@ -3,7 +3,7 @@ import type { RequestStatus } from '@veyra/mobile/contracts/types';
 import type { Database } from '../../data/schema';
 import { HttpError } from '../../http/errors';
 import { findUserByPhone, releaseStandInPhone } from '../../users/repository';
-import { claimPending, decidedMembers, requestNotFound, type Decision } from './decisions';
+import { decidePending, decidedMembers, type Decision } from './decisions';
 
 /** The administrators' view: the name and phone as they were when the customer asked. */
 interface ProfileChangeRequest {
@@ -58,14 +58,7 @@ export async function listProfileChangeRequests(db: Kysely<Database>): Promise<P
  */
 export async function decideProfileChange(db: Kysely<Database>, decision: Decision): Promise<void> {
   try {
-    await db.transaction().execute(async (trx) => {
-      const request = await trx
-        .selectFrom('profile_change_requests')
-        .select(['user_id', 'requested_full_name', 'requested_phone'])
-        .where('id', '=', decision.requestId)
-        .executeTakeFirst();
-      if (!request) throw requestNotFound();
-      await claimPending(trx, 'profile_change_requests', decision);
+    await decidePending(db, 'profile_change_requests', decision, async (trx, request) => {
       if (decision.decision === 'REJECTED') return;
 
       const phone = request.requested_phone;
