@@ -17,19 +17,22 @@ export function findSettingsRow(db: Kysely<Database>) {
   return settingsCache.read(db);
 }
 
-/** The public subset of the business settings, or undefined before the first seed. */
-export async function findShopConfig(db: Kysely<Database>): Promise<ShopConfig | undefined> {
-  const row = await findSettingsRow(db);
-  if (!row) return undefined;
+type SettingsRow = NonNullable<Awaited<ReturnType<typeof findSettingsRow>>>;
+
+// As stored: the district is whatever the row holds, which the save rule then judges.
+type StoredShopSettings = Omit<ShopSettingsValue, 'serviceDistrict'> & { serviceDistrict: string };
+
+// The business settings record from the row, in the record's member order.
+function shopSettingsOf(row: SettingsRow): StoredShopSettings {
   return {
     isOpen: row.is_open === 1,
     workingHours: row.working_hours,
     estimatedMinMinutes: row.estimated_min_minutes,
     estimatedMaxMinutes: row.estimated_max_minutes,
     deliveryFeeMinor: row.delivery_fee_minor,
-    minimumOrderMinor: row.minimum_order_minor,
     earnPerOrder: row.earn_per_order,
     goldValueMinor: row.gold_value_minor,
+    minimumOrderMinor: row.minimum_order_minor,
     supportPhone: row.support_phone,
     serviceDistrict: row.service_district,
     referralEnabled: row.referral_enabled === 1,
@@ -39,59 +42,58 @@ export async function findShopConfig(db: Kysely<Database>): Promise<ShopConfig |
   };
 }
 
+// The row's columns for a whole business settings record; the alert switches are not among them.
+function settingsColumns(settings: ShopSettingsValue) {
+  return {
+    is_open: settings.isOpen ? 1 : 0,
+    working_hours: settings.workingHours,
+    estimated_min_minutes: settings.estimatedMinMinutes,
+    estimated_max_minutes: settings.estimatedMaxMinutes,
+    delivery_fee_minor: settings.deliveryFeeMinor,
+    earn_per_order: settings.earnPerOrder,
+    gold_value_minor: settings.goldValueMinor,
+    minimum_order_minor: settings.minimumOrderMinor,
+    support_phone: settings.supportPhone,
+    service_district: settings.serviceDistrict,
+    referral_enabled: settings.referralEnabled ? 1 : 0,
+    referral_inviter_gold: settings.referralInviterGold,
+    referral_invitee_gold: settings.referralInviteeGold,
+    referral_max_rewards: settings.referralMaxRewards,
+  };
+}
+
+function alertColumns(alerts: NotificationSettingsInputValue) {
+  return { new_order_alerts: alerts.newOrderAlerts ? 1 : 0, campaigns_enabled: alerts.campaignsEnabled ? 1 : 0 };
+}
+
+/** The public subset of the business settings, or undefined before the first seed. */
+export async function findShopConfig(db: Kysely<Database>): Promise<ShopConfig | undefined> {
+  const row = await findSettingsRow(db);
+  if (!row) return undefined;
+  // The public answer has always listed the minimum order right after the delivery fee.
+  const { isOpen, workingHours, estimatedMinMinutes, estimatedMaxMinutes, deliveryFeeMinor, minimumOrderMinor, ...rest } =
+    shopSettingsOf(row);
+  return { isOpen, workingHours, estimatedMinMinutes, estimatedMaxMinutes, deliveryFeeMinor, minimumOrderMinor, ...rest };
+}
+
 // The one row by its columns; every reader below shapes its own record from it.
-async function settingsRow(db: Kysely<Database>) {
+async function settingsRow(db: Kysely<Database>): Promise<SettingsRow> {
   const row = await findSettingsRow(db);
   // The seed writes the row on first start; its absence is a broken installation.
   if (!row) throw new Error('shop_settings row is missing');
   return row;
 }
 
-// As stored: the district is whatever the row holds, which the save rule then judges.
-type StoredShopSettings = Omit<ShopSettingsValue, 'serviceDistrict'> & { serviceDistrict: string };
-
 /** The business settings as the console edits them: exactly the record's members, in its order. */
 export async function findShopSettings(db: Kysely<Database>): Promise<StoredShopSettings> {
-  const row = await settingsRow(db);
-  return {
-    isOpen: row.is_open === 1,
-    workingHours: row.working_hours,
-    estimatedMinMinutes: row.estimated_min_minutes,
-    estimatedMaxMinutes: row.estimated_max_minutes,
-    deliveryFeeMinor: row.delivery_fee_minor,
-    earnPerOrder: row.earn_per_order,
-    goldValueMinor: row.gold_value_minor,
-    minimumOrderMinor: row.minimum_order_minor,
-    supportPhone: row.support_phone,
-    serviceDistrict: row.service_district,
-    referralEnabled: row.referral_enabled === 1,
-    referralInviterGold: row.referral_inviter_gold,
-    referralInviteeGold: row.referral_invitee_gold,
-    referralMaxRewards: row.referral_max_rewards,
-  };
+  return shopSettingsOf(await settingsRow(db));
 }
 
 /** Replaces the whole business settings record; the alert switches are left as they are. */
 export async function updateShopSettings(db: Kysely<Database>, settings: ShopSettingsValue, now: Date): Promise<void> {
   await db
     .updateTable('shop_settings')
-    .set({
-      is_open: settings.isOpen ? 1 : 0,
-      working_hours: settings.workingHours,
-      estimated_min_minutes: settings.estimatedMinMinutes,
-      estimated_max_minutes: settings.estimatedMaxMinutes,
-      delivery_fee_minor: settings.deliveryFeeMinor,
-      earn_per_order: settings.earnPerOrder,
-      gold_value_minor: settings.goldValueMinor,
-      minimum_order_minor: settings.minimumOrderMinor,
-      support_phone: settings.supportPhone,
-      service_district: settings.serviceDistrict,
-      referral_enabled: settings.referralEnabled ? 1 : 0,
-      referral_inviter_gold: settings.referralInviterGold,
-      referral_invitee_gold: settings.referralInviteeGold,
-      referral_max_rewards: settings.referralMaxRewards,
-      updated_at: now.toISOString(),
-    })
+    .set({ ...settingsColumns(settings), updated_at: now.toISOString() })
     .where('id', '=', ROW_ID)
     .execute();
 }
@@ -109,11 +111,7 @@ export async function updateNotificationSettings(
 ): Promise<void> {
   await db
     .updateTable('shop_settings')
-    .set({
-      new_order_alerts: settings.newOrderAlerts ? 1 : 0,
-      campaigns_enabled: settings.campaignsEnabled ? 1 : 0,
-      updated_at: now.toISOString(),
-    })
+    .set({ ...alertColumns(settings), updated_at: now.toISOString() })
     .where('id', '=', ROW_ID)
     .execute();
 }
@@ -133,22 +131,8 @@ export async function insertShopSettings(
     .insertInto('shop_settings')
     .values({
       id: ROW_ID,
-      is_open: settings.isOpen ? 1 : 0,
-      working_hours: settings.workingHours,
-      estimated_min_minutes: settings.estimatedMinMinutes,
-      estimated_max_minutes: settings.estimatedMaxMinutes,
-      delivery_fee_minor: settings.deliveryFeeMinor,
-      earn_per_order: settings.earnPerOrder,
-      gold_value_minor: settings.goldValueMinor,
-      minimum_order_minor: settings.minimumOrderMinor,
-      support_phone: settings.supportPhone,
-      service_district: settings.serviceDistrict,
-      referral_enabled: settings.referralEnabled ? 1 : 0,
-      referral_inviter_gold: settings.referralInviterGold,
-      referral_invitee_gold: settings.referralInviteeGold,
-      referral_max_rewards: settings.referralMaxRewards,
-      new_order_alerts: alerts.newOrderAlerts ? 1 : 0,
-      campaigns_enabled: alerts.campaignsEnabled ? 1 : 0,
+      ...settingsColumns(settings),
+      ...alertColumns(alerts),
       updated_at: now.toISOString(),
     })
     .execute();
