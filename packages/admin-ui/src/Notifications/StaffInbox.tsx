@@ -1,10 +1,11 @@
 import { Button, formatDateTime, useIsOnline, type NotificationItem } from '@veyra/mobile/main/shared';
 import { ArrowRight, Bell } from 'lucide-react';
-import { useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useId, useRef, useState } from 'react';
 import { AnnouncementHistory } from '../CampaignComposer/AnnouncementHistory';
 import { ErrorLine } from '../shared/ErrorLine';
 import { ListState } from '../shared/ListState';
 import { consoleErrorText } from '../shared/consoleErrorText';
+import { useTabList } from '../shared/useTabList';
 import { NotificationSettingsPanel } from './NotificationSettingsPanel';
 import type { StaffNotificationFeed } from './useStaffNotificationFeed';
 
@@ -113,9 +114,6 @@ function InboxList({ inbox, openOrder, openDeviceRequest, canManage }: InboxList
 /** The staff inbox; administrators also reach the announcements and the shop's notification settings. */
 export function StaffInbox({ inbox, openOrder, openDeviceRequest, canManage, initialSection = 'inbox' }: StaffInboxProps) {
   const [section, setSection] = useState<StaffInboxSection>(canManage ? initialSection : 'inbox');
-  const tabRefs = useRef(new Map<StaffInboxSection, HTMLButtonElement>());
-  const ids = useId();
-
   const tabs: { id: StaffInboxSection; label: string }[] = [
     { id: 'inbox', label: `Gelen bildirimler (${inbox.unread})` },
     ...(canManage
@@ -127,21 +125,7 @@ export function StaffInbox({ inbox, openOrder, openDeviceRequest, canManage, ini
   ];
   const shown = tabs.some((tab) => tab.id === section) ? section : 'inbox';
 
-  // Arrow keys move along the tabs, as in any tab list.
-  const onTabKey = (event: KeyboardEvent<HTMLButtonElement>) => {
-    const at = tabs.findIndex((tab) => tab.id === shown);
-    const last = tabs.length - 1;
-    const next =
-      event.key === 'ArrowRight' ? (at === last ? 0 : at + 1)
-      : event.key === 'ArrowLeft' ? (at === 0 ? last : at - 1)
-      : event.key === 'Home' ? 0
-      : event.key === 'End' ? last
-      : -1;
-    if (next < 0) return;
-    event.preventDefault();
-    setSection(tabs[next].id);
-    tabRefs.current.get(tabs[next].id)?.focus();
-  };
+  const { tabProps, panelProps } = useTabList(tabs.map((tab) => tab.id), shown, setSection);
 
   return (
     <div className="staff-inbox">
@@ -151,26 +135,15 @@ export function StaffInbox({ inbox, openOrder, openDeviceRequest, canManage, ini
           return (
             <button
               key={tab.id}
-              ref={(element) => {
-                if (element) tabRefs.current.set(tab.id, element);
-                else tabRefs.current.delete(tab.id);
-              }}
-              type="button"
-              role="tab"
-              id={`${ids}-${tab.id}-tab`}
-              aria-controls={`${ids}-panel`}
-              aria-selected={selected}
-              tabIndex={selected ? 0 : -1}
+              {...tabProps(tab.id)}
               className={selected ? 'staff-inbox-tab is-selected' : 'staff-inbox-tab'}
-              onClick={() => setSection(tab.id)}
-              onKeyDown={onTabKey}
             >
               {tab.label}
             </button>
           );
         })}
       </div>
-      <div className="staff-inbox-panel" role="tabpanel" id={`${ids}-panel`} aria-labelledby={`${ids}-${shown}-tab`}>
+      <div className="staff-inbox-panel" {...panelProps}>
         {shown === 'inbox' ? (
           <InboxList inbox={inbox} openOrder={openOrder} openDeviceRequest={openDeviceRequest} canManage={canManage} />
         ) : shown === 'campaigns' ? (
