@@ -1,5 +1,4 @@
-import { useEffect, type FormEvent } from 'react';
-import { Button, useIsOnline } from '@veyra/mobile/main/shared';
+import { Button } from '@veyra/mobile/main/shared';
 import { ErrorLine } from '../shared/ErrorLine';
 import { ReasonField } from './ReasonField';
 import { reasonReady, roleLabel, type StaffUser } from './staffUsers';
@@ -14,22 +13,11 @@ interface DemoteFormProps {
 
 /** Returns a staff account to the customer role; its orders and history stay. */
 export function DemoteForm({ user, close, saved, busyChanged }: DemoteFormProps) {
-  const online = useIsOnline();
-  const change = useApplyRoleChange(saved);
+  const change = useApplyRoleChange(saved, busyChanged);
   const ready = reasonReady(change.reason);
 
-  useEffect(() => {
-    busyChanged?.(change.busy);
-  }, [busyChanged, change.busy]);
-
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (change.busy || !online || !ready) return;
-    void change.apply(user.id, 'CUSTOMER');
-  };
-
   return (
-    <form className="users-form" noValidate onSubmit={submit}>
+    <form className="users-form" noValidate onSubmit={(event) => change.submit(event, ready, user.id, 'CUSTOMER')}>
       <p>
         <strong>{user.fullName || user.phone}</strong> hesabının {roleLabel(user.role).toLocaleLowerCase('tr-TR')} yetkisi
         kaldırılacak ve hesap müşteriye dönecek.
@@ -44,7 +32,7 @@ export function DemoteForm({ user, close, saved, busyChanged }: DemoteFormProps)
         <Button tone="ghost" disabled={change.busy} onClick={close}>
           Vazgeç
         </Button>
-        <Button type="submit" disabled={change.busy || !online || !ready}>
+        <Button type="submit" disabled={!change.sendable(ready)}>
           {change.busy ? 'Kaldırılıyor…' : 'Yetkiyi kaldır'}
         </Button>
       </div>

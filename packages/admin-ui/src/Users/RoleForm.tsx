@@ -1,5 +1,5 @@
-import { useEffect, useId, useState, type FormEvent } from 'react';
-import { Button, useIsOnline, type UserRole } from '@veyra/mobile/main/shared';
+import { useId, useState } from 'react';
+import { Button, type UserRole } from '@veyra/mobile/main/shared';
 import { ErrorLine } from '../shared/ErrorLine';
 import { ReasonField } from './ReasonField';
 import { reasonReady, roleLabels, type StaffUser } from './staffUsers';
@@ -24,24 +24,13 @@ function UserHeading({ user }: { user: StaffUser }) {
 
 /** Any of the three roles for one account, with the reason the change is kept with. */
 export function RoleForm({ user, saved, busyChanged }: RoleFormProps) {
-  const online = useIsOnline();
-  const change = useApplyRoleChange(saved);
+  const change = useApplyRoleChange(saved, busyChanged);
   const [role, setRole] = useState<UserRole>(user.role);
   const hintId = useId();
   const ready = role !== user.role && reasonReady(change.reason);
 
-  useEffect(() => {
-    busyChanged?.(change.busy);
-  }, [busyChanged, change.busy]);
-
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (change.busy || !online || !ready) return;
-    void change.apply(user.id, role);
-  };
-
   return (
-    <form className="users-form" noValidate onSubmit={submit}>
+    <form className="users-form" noValidate onSubmit={(event) => change.submit(event, ready, user.id, role)}>
       <UserHeading user={user} />
       <label className="admin-field">
         Yeni yetki
@@ -64,7 +53,7 @@ export function RoleForm({ user, saved, busyChanged }: RoleFormProps) {
       </p>
       <ReasonField value={change.reason} change={change.setReason} disabled={change.busy} />
       <ErrorLine error={change.error} />
-      <Button type="submit" disabled={change.busy || !online || !ready}>
+      <Button type="submit" disabled={!change.sendable(ready)}>
         {change.busy ? 'Kaydediliyor…' : 'Yetki değişikliğini onayla'}
       </Button>
     </form>

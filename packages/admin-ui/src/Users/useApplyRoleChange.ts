@@ -1,22 +1,30 @@
-import { useState } from 'react';
-import { useApiClient, type UserRole } from '@veyra/mobile/main/shared';
+import { useEffect, useState, type FormEvent } from 'react';
+import { useApiClient, useIsOnline, type UserRole } from '@veyra/mobile/main/shared';
 import { consoleErrorText } from '../shared/consoleErrorText';
 
-export interface RoleChangeState {
+interface RoleChangeState {
   reason: string;
   setReason: (reason: string) => void;
   /** The alert text of the last failed change; '' otherwise. */
   error: string;
   busy: boolean;
-  apply: (userId: string, role: UserRole) => Promise<void>;
+  /** Whether a form whose own fields are `ready` may send now: online and nothing on its way. */
+  sendable: (ready: boolean) => boolean;
+  /** The form's submit: sends `role` for the account only while `sendable(ready)`. */
+  submit: (event: FormEvent, ready: boolean, userId: string, role: UserRole) => void;
 }
 
-/** One role form's sending: its reason, its alert and its busy flag. */
-export function useApplyRoleChange(saved: () => void): RoleChangeState {
+/** One role form's sending: its reason, its alert and its busy flag, which it also reports to its dialog. */
+export function useApplyRoleChange(saved: () => void, busyChanged?: (busy: boolean) => void): RoleChangeState {
   const client = useApiClient();
+  const online = useIsOnline();
   const [reason, setReason] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    busyChanged?.(busy);
+  }, [busyChanged, busy]);
 
   const apply = async (userId: string, role: UserRole) => {
     setBusy(true);
@@ -31,5 +39,13 @@ export function useApplyRoleChange(saved: () => void): RoleChangeState {
     }
   };
 
-  return { reason, setReason, error, busy, apply };
+  const sendable = (ready: boolean) => !busy && online && ready;
+
+  const submit = (event: FormEvent, ready: boolean, userId: string, role: UserRole) => {
+    event.preventDefault();
+    if (!sendable(ready)) return;
+    void apply(userId, role);
+  };
+
+  return { reason, setReason, error, busy, sendable, submit };
 }
