@@ -31,6 +31,30 @@ function Group({ title, children, note }: { title: string; children: ReactNode; 
   );
 }
 
+type NumberKey = { [K in keyof SettingsRecord]: SettingsRecord[K] extends number ? K : never }[keyof SettingsRecord];
+
+interface NumberFieldProps {
+  label: string;
+  /** Typed in lira, kept in kuruş. */
+  lira?: boolean;
+  min: number;
+  max: number;
+  value: number;
+  onValue: (value: number) => void;
+  describedBy?: string;
+}
+
+// Every number in the record is required and bounded by its save rule.
+function NumberField({ label, lira = false, min, max, value, onValue, describedBy }: NumberFieldProps) {
+  const Input = lira ? LiraInput : PlainNumberInput;
+  return (
+    <label className="admin-field">
+      {label}
+      <Input required min={min} max={max} aria-describedby={describedBy} value={value} onValue={onValue} />
+    </label>
+  );
+}
+
 /** The shop's one settings record in one form, written back whole. */
 export function SettingsForm({ initial }: { initial: SettingsRecord }) {
   const client = useApiClient();
@@ -46,6 +70,9 @@ export function SettingsForm({ initial }: { initial: SettingsRecord }) {
     setForm((current) => ({ ...current, [key]: value }));
     setSaved(false);
   };
+
+  // A number member's value and setter, for a NumberField.
+  const numberOf = (key: NumberKey) => ({ value: form[key], onValue: (value: number) => set(key, value) });
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -97,69 +124,20 @@ export function SettingsForm({ initial }: { initial: SettingsRecord }) {
             MVP hizmet alanı Veyra, İzmir ile sınırlıdır.
           </p>
         </div>
-        <label className="admin-field">
-          En az teslimat (dakika)
-          <PlainNumberInput
-            required
-            min={1}
-            max={1440}
-            value={form.estimatedMinMinutes}
-            onValue={(value) => set('estimatedMinMinutes', value)}
-          />
-        </label>
-        <label className="admin-field">
-          En çok teslimat (dakika)
-          <PlainNumberInput
-            required
-            min={form.estimatedMinMinutes}
-            max={1440}
-            value={form.estimatedMaxMinutes}
-            onValue={(value) => set('estimatedMaxMinutes', value)}
-          />
-        </label>
-        <label className="admin-field">
-          Teslimat ücreti (TL)
-          <LiraInput
-            required
-            min={0}
-            max={10_000}
-            value={form.deliveryFeeMinor}
-            onValue={(value) => set('deliveryFeeMinor', value)}
-          />
-        </label>
-        <label className="admin-field">
-          Minimum sipariş (TL)
-          <LiraInput
-            required
-            min={0}
-            max={1_000_000}
-            value={form.minimumOrderMinor}
-            onValue={(value) => set('minimumOrderMinor', value)}
-          />
-        </label>
+        <NumberField label="En az teslimat (dakika)" min={1} max={1440} {...numberOf('estimatedMinMinutes')} />
+        <NumberField
+          label="En çok teslimat (dakika)"
+          min={form.estimatedMinMinutes}
+          max={1440}
+          {...numberOf('estimatedMaxMinutes')}
+        />
+        <NumberField label="Teslimat ücreti (TL)" lira min={0} max={10_000} {...numberOf('deliveryFeeMinor')} />
+        <NumberField label="Minimum sipariş (TL)" lira min={0} max={1_000_000} {...numberOf('minimumOrderMinor')} />
       </Group>
 
       <Group title="Veyra Altın" note={<p className="settings-explain">{goldExplanation(form)}</p>}>
-        <label className="admin-field">
-          Sipariş başına Altın
-          <PlainNumberInput
-            required
-            min={0}
-            max={10_000}
-            value={form.earnPerOrder}
-            onValue={(value) => set('earnPerOrder', value)}
-          />
-        </label>
-        <label className="admin-field">
-          1 Altın değeri (TL)
-          <LiraInput
-            required
-            min={0.01}
-            max={1000}
-            value={form.goldValueMinor}
-            onValue={(value) => set('goldValueMinor', value)}
-          />
-        </label>
+        <NumberField label="Sipariş başına Altın" min={0} max={10_000} {...numberOf('earnPerOrder')} />
+        <NumberField label="1 Altın değeri (TL)" lira min={0.01} max={1000} {...numberOf('goldValueMinor')} />
       </Group>
 
       <Group
@@ -176,38 +154,16 @@ export function SettingsForm({ initial }: { initial: SettingsRecord }) {
           value={form.referralEnabled}
           change={(next) => set('referralEnabled', next)}
         />
-        <label className="admin-field">
-          Davet edene Altın
-          <PlainNumberInput
-            required
-            min={0}
-            max={10_000}
-            value={form.referralInviterGold}
-            onValue={(value) => set('referralInviterGold', value)}
-          />
-        </label>
-        <label className="admin-field">
-          Davet edilene Altın
-          <PlainNumberInput
-            required
-            min={0}
-            max={10_000}
-            value={form.referralInviteeGold}
-            onValue={(value) => set('referralInviteeGold', value)}
-          />
-        </label>
+        <NumberField label="Davet edene Altın" min={0} max={10_000} {...numberOf('referralInviterGold')} />
+        <NumberField label="Davet edilene Altın" min={0} max={10_000} {...numberOf('referralInviteeGold')} />
         <div>
-          <label className="admin-field">
-            Kişi başına ödüllü davet sınırı
-            <PlainNumberInput
-              required
-              min={0}
-              max={1000}
-              aria-describedby={capNote}
-              value={form.referralMaxRewards}
-              onValue={(value) => set('referralMaxRewards', value)}
-            />
-          </label>
+          <NumberField
+            label="Kişi başına ödüllü davet sınırı"
+            min={0}
+            max={1000}
+            describedBy={capNote}
+            {...numberOf('referralMaxRewards')}
+          />
           <p id={capNote} className="settings-note">
             Sınır dolduğunda davet eden altın kazanmaz; davet edilen kazanmaya devam eder.
           </p>
