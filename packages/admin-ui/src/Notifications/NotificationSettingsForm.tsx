@@ -1,15 +1,14 @@
 import {
   Button,
   NotificationSettingsInput,
-  useApiClient,
   useIsOnline,
   type NotificationCapabilities,
   type NotificationSettingsInputValue,
 } from '@veyra/mobile/main/shared';
-import { useId, useRef, useState, type FormEvent } from 'react';
+import { useId, useState } from 'react';
 import { AdminToggle } from '../shared/AdminToggle';
 import { ErrorLine } from '../shared/ErrorLine';
-import { consoleErrorText } from '../shared/consoleErrorText';
+import { useRecordSave } from '../shared/useRecordSave';
 import { OrderSoundToggle } from './OrderSoundToggle';
 
 export type NotificationSettingsRecord = NotificationSettingsInputValue;
@@ -38,42 +37,22 @@ function capabilityText(capabilities: NotificationCapabilities | undefined): { t
 
 /** The shop's two notification switches, written back together, and this device's sound. */
 export function NotificationSettingsForm({ initial, capabilities }: NotificationSettingsFormProps) {
-  const client = useApiClient();
   const online = useIsOnline();
   const [newOrderAlerts, setNewOrderAlerts] = useState(initial.newOrderAlerts);
   const [campaignsEnabled, setCampaignsEnabled] = useState(initial.campaignsEnabled);
-  const [saving, setSaving] = useState(false);
-  const [saved, setSaved] = useState(false);
-  const [error, setError] = useState('');
-  const savingRef = useRef(false);
+  const { saving, saved, error, submit, changed } = useRecordSave(
+    NotificationSettingsInput,
+    '/admin/notification-settings',
+  );
   const headingId = useId();
   const capability = capabilityText(capabilities);
 
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaved(false);
-    setSaving(true);
-    setError('');
-    try {
-      const checked = NotificationSettingsInput.safeParse({ newOrderAlerts, campaignsEnabled });
-      if (!checked.success) {
-        setError(consoleErrorText(checked.error));
-        return;
-      }
-      await client.patch('/admin/notification-settings', checked.data);
-      setSaved(true);
-    } catch (failure) {
-      setError(consoleErrorText(failure));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-  };
-
   return (
-    <form className="admin-card notification-settings-form" aria-labelledby={headingId} onSubmit={(event) => void submit(event)}>
+    <form
+      className="admin-card notification-settings-form"
+      aria-labelledby={headingId}
+      onSubmit={(event) => void submit(event, { newOrderAlerts, campaignsEnabled })}
+    >
       <h2 id={headingId} className="notification-settings-title">
         Bildirim tercihleri
       </h2>
@@ -83,7 +62,7 @@ export function NotificationSettingsForm({ initial, capabilities }: Notification
           value={newOrderAlerts}
           change={(next) => {
             setNewOrderAlerts(next);
-            setSaved(false);
+            changed();
           }}
         />
         <AdminToggle
@@ -91,7 +70,7 @@ export function NotificationSettingsForm({ initial, capabilities }: Notification
           value={campaignsEnabled}
           change={(next) => {
             setCampaignsEnabled(next);
-            setSaved(false);
+            changed();
           }}
         />
       </div>

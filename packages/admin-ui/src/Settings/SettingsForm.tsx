@@ -1,9 +1,9 @@
-import { Button, ShopSettings, useApiClient, useIsOnline, type ShopSettingsValue } from '@veyra/mobile/main/shared';
-import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { Button, ShopSettings, useIsOnline, type ShopSettingsValue } from '@veyra/mobile/main/shared';
+import { useId, useState, type ReactNode } from 'react';
 import { AdminToggle } from '../shared/AdminToggle';
 import { ErrorLine } from '../shared/ErrorLine';
 import { LiraInput, PlainNumberInput } from '../shared/NumberInput';
-import { consoleErrorText } from '../shared/consoleErrorText';
+import { useRecordSave } from '../shared/useRecordSave';
 
 /**
  * The record as the service sent it. It is kept whole, members the form does not show
@@ -57,51 +57,24 @@ function NumberField({ label, lira = false, min, max, value, onValue, describedB
 
 /** The shop's one settings record in one form, written back whole. */
 export function SettingsForm({ initial }: { initial: SettingsRecord }) {
-  const client = useApiClient();
   const online = useIsOnline();
   const [form, setForm] = useState<SettingsRecord>(initial);
-  const [saving, setSaving] = useState(false);
-  const [saved, setSaved] = useState(false);
-  const [error, setError] = useState('');
-  const savingRef = useRef(false);
+  const { saving, saved, error, submit, changed } = useRecordSave(ShopSettings, '/admin/settings');
   const ids = useId();
 
   const set = <K extends keyof SettingsRecord>(key: K, value: SettingsRecord[K]) => {
     setForm((current) => ({ ...current, [key]: value }));
-    setSaved(false);
+    changed();
   };
 
   // A number member's value and setter, for a NumberField.
   const numberOf = (key: NumberKey) => ({ value: form[key], onValue: (value: number) => set(key, value) });
 
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    setError('');
-    setSaved(false);
-    try {
-      const checked = ShopSettings.safeParse(form);
-      if (!checked.success) {
-        setError(consoleErrorText(checked.error));
-        return;
-      }
-      await client.patch('/admin/settings', checked.data);
-      setSaved(true);
-    } catch (failure) {
-      setError(consoleErrorText(failure));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-  };
-
   const districtNote = `${ids}-district`;
   const capNote = `${ids}-cap`;
 
   return (
-    <form className="settings-form" onSubmit={(event) => void submit(event)}>
+    <form className="settings-form" onSubmit={(event) => void submit(event, form)}>
       <Group title="Hizmet ve teslimat">
         <AdminToggle label="İşletme siparişe açık" value={form.isOpen} change={(next) => set('isOpen', next)} />
         <label className="admin-field settings-wide">
