@@ -1,16 +1,16 @@
 // Home screen LCP on a throttled phone, against a bare React 19 + router page built here.
 // Both are served by the real service's static serving with the same brotli/gzip files,
 // so the ratio shows what the app adds over React itself. Prints one table.
-import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium, devices, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { startService, type RunningService } from '../e2e/support/service';
-import { findChromium, root, run as runCommand } from '../scripts/lib.mjs';
+import { compressTree, findChromium, root, run as runCommand } from '../scripts/lib.mjs';
 
 const loadsPerRepetition = 5;
 const repetitions = 3;
@@ -34,29 +34,6 @@ export interface TargetFigures {
   requests: number[];
   scriptGzipKb: number[];
   lcpElements: string[];
-}
-
-const compressible = /\.(js|css|html|svg|json|txt|webmanifest)$/;
-
-/** The same pre-compressed copies the project's build makes for the service. */
-function compressTree(dir: string): void {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) {
-      compressTree(path);
-      continue;
-    }
-    if (!compressible.test(name)) continue;
-    const data = readFileSync(path);
-    if (data.length < 1024) continue;
-    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
-    writeFileSync(
-      `${path}.br`,
-      brotliCompressSync(data, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
-      }),
-    );
-  }
 }
 
 const bareHtml = `<!doctype html>

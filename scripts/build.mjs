@@ -1,30 +1,8 @@
 // Builds the customer app, the console page and the staff app, with brotli and gzip copies
 // for the service. `--staff` builds the staff app alone.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { markBuilt, root, run, webBuilds, withBuildSettings } from './lib.mjs';
-
-const compressible = /\.(js|css|html|svg|json|txt|webmanifest)$/;
-
-function compressTree(dir) {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) {
-      compressTree(path);
-      continue;
-    }
-    if (!compressible.test(name)) continue;
-    const data = readFileSync(path);
-    if (data.length < 1024) continue;
-    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
-    writeFileSync(
-      `${path}.br`,
-      brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
-    );
-  }
-}
+import { compressTree, markBuilt, root, run, webBuilds, withBuildSettings } from './lib.mjs';
 
 if (run(process.execPath, [join(root, 'scripts', 'pictures.mjs')]) !== 0) {
   process.exit(1);

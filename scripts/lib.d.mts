@@ -9,3 +9,4 @@ export declare function markBuilt(): void;
 export declare function ensureBuilt(): void;
 export declare const webBuilds: { name: string; app: string; outDir: string; settings: Record<string, string> }[];
 export declare function withBuildSettings<T>(settings: Record<string, string>, build: () => Promise<T>): Promise<T>;
+export declare function compressTree(dir: string): void;

@@ -1,6 +1,7 @@
 // Shared steps of the project's commands: install, find Chromium, build when stale.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync, accessSync, constants } from 'node:fs';
 import { delimiter, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -156,4 +157,25 @@ export function ensureBuilt() {
   if (isBuildCurrent()) return;
   const status = run(process.execPath, [join(root, 'scripts', 'build.mjs')]);
   if (status !== 0) throw new Error('Derleme başarısız oldu.');
+}
+
+const compressible = /\.(js|css|html|svg|json|txt|webmanifest)$/;
+
+/** The brotli and gzip copies the service serves pre-compressed, next to every built file worth it. */
+export function compressTree(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      compressTree(path);
+      continue;
+    }
+    if (!compressible.test(name)) continue;
+    const data = readFileSync(path);
+    if (data.length < 1024) continue;
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+    );
+  }
 }
