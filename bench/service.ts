@@ -75,7 +75,8 @@ function stop(child: ChildProcess): Promise<void> {
     if (child.exitCode !== null) return resolve();
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
-    setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
+    // A profiled service writes its profile on the way out.
+    setTimeout(() => child.kill('SIGKILL'), 30_000).unref();
   });
 }
 
@@ -184,8 +185,11 @@ interface Row {
   reference: string;
 }
 
-/** Runs every service figure and answers the Markdown section of the report. */
-export async function benchService(): Promise<string> {
+/**
+ * Runs every service figure and answers the Markdown section of the report; `fleetOnly`
+ * leaves out the ratio table and measures only the polling fleet.
+ */
+export async function benchService({ fleetOnly = false } = {}): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'veyra-bench-'));
   const secret = randomUUID() + randomUUID();
   const dbFile = join(dir, 'veyra.db');
@@ -196,7 +200,9 @@ export async function benchService(): Promise<string> {
   const helloPort = await freePort();
   const hello = spawn(process.execPath, [join(repoRoot, 'bench', 'hello.mjs')], { env: { ...process.env, PORT: String(helloPort) }, stdio: 'ignore' });
   const port = await freePort();
-  const service = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'services', 'api', 'src', 'server.ts')], {
+  // BENCH_SERVICE_ARGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof", profiles the service under the load.
+  const serviceArgs = (process.env.BENCH_SERVICE_ARGS ?? '').split(' ').filter(Boolean);
+  const service = spawn(process.execPath, [...serviceArgs, '--import', 'tsx', join(repoRoot, 'services', 'api', 'src', 'server.ts')], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -239,7 +245,7 @@ export async function benchService(): Promise<string> {
       row?.values.push(value);
       row?.ratios.push(value / reference);
     };
-    for (let repeat = 1; repeat <= REPEATS; repeat += 1) {
+    for (let repeat = 1; repeat <= (fleetOnly ? 0 : REPEATS); repeat += 1) {
       console.log(`Tekrar ${repeat}/${REPEATS}…`);
       const helloRate = (await load({ url: helloUrl })).requests.average;
       references.hello.push(helloRate);
@@ -308,6 +314,17 @@ export async function benchService(): Promise<string> {
     }
     const fleetRate = fleet.reduce((sum, poll) => sum + poll.perSecond, 0);
 
+    const fleetLines = [
+      `### Polling fleet`,
+      '',
+      `2,000 phones (order list and account every 15 s, alert strip every 3 s) and 20 consoles (desk and dashboard every 20 s, staff feed every 3 s), each a revalidation with the held ETag: ${fmt(fleetRate)} requests/s.`,
+      '',
+      `| Service CPU, % of one core | ${show(spread(fleetCpu), 1)} | goal < 3 % |`,
+      '|---|---|---|',
+      `| Service RSS after, MB | ${show(spread(fleetRss))} | — |`,
+      '',
+    ];
+    if (fleetOnly) return fleetLines.join('\n');
     const lines = [
       '## Service',
       '',
@@ -319,14 +336,7 @@ export async function benchService(): Promise<string> {
       `| Bare better-sqlite3 transaction of similar writes, commits/s | ${show(spread(references.bare))} | — | — | — |`,
       ...rows.map((row) => `| ${row.name} | ${show(spread(row.values))} | ${row.reference} | ${show(spread(row.ratios), 2)} | ${row.ratioGoal} |`),
       '',
-      `### Polling fleet`,
-      '',
-      `2,000 phones (order list and account every 15 s, alert strip every 3 s) and 20 consoles (desk and dashboard every 20 s, staff feed every 3 s), each a revalidation with the held ETag: ${fmt(fleetRate)} requests/s.`,
-      '',
-      `| Service CPU, % of one core | ${show(spread(fleetCpu), 1)} | goal < 3 % |`,
-      '|---|---|---|',
-      `| Service RSS after, MB | ${show(spread(fleetRss))} | — |`,
-      '',
+      ...fleetLines,
       '### Query plans on the 100,000-order database',
       '',
       '| Query | Plan |',
@@ -339,4 +349,10 @@ export async function benchService(): Promise<string> {
     await Promise.all([stop(service), stop(hello)]);
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+// `node --import tsx bench/service.ts --only fleet`: the fleet's figures printed, the report left as it is.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const only = process.argv.indexOf('--only');
+  console.log(await benchService({ fleetOnly: only >= 0 && process.argv[only + 1] === 'fleet' }));
 }
