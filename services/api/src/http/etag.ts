@@ -35,6 +35,24 @@ export function matchesVersion(request: FastifyRequest, reply: FastifyReply, par
   return matches(request.headers['if-none-match'], etag);
 }
 
+/** A JSON answer serialised once and tagged as the hook below would tag it. */
+export interface TaggedAnswer {
+  body: string;
+  etag: string;
+}
+
+export function tagAnswer(value: unknown): TaggedAnswer {
+  const body = JSON.stringify(value);
+  return { body, etag: etagOf(body) };
+}
+
+/** Sends a kept answer as it was first sent, or a 304 when the caller already holds it. */
+export function sendTagged(request: FastifyRequest, reply: FastifyReply, answer: TaggedAnswer): FastifyReply {
+  reply.header('ETag', answer.etag);
+  if (matches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(answer.body);
+}
+
 /**
  * Read answers may be cached by the client but must be revalidated: an unchanged body
  * costs a 304 with no payload, which is what makes the apps' polling cheap.

@@ -6,6 +6,7 @@ import { issueSession } from '../../auth/sessions';
 import { insertAddress, placeOrderFor, quoteBody, seededProducts, type QuoteBody } from '../../orders/testing';
 import { createSignedInUser, startTestApp } from '../../testing';
 import { findUserById } from '../../users/repository';
+import { dashboardSummary } from './service';
 
 /** A shop whose clock stands wherever the test sets it; every call signs in afresh at that time. */
 async function shopAt(start: string) {
@@ -124,6 +125,39 @@ describe('GET /admin/dashboard', () => {
     // The next Istanbul day starts empty.
     shop.at('2025-03-11T21:00:00Z');
     expect(await shop.read('/admin/dashboard')).toMatchObject({ todayDelivered: 0, todayOrders: 0, todayCanceled: 0, todayRevenueMinor: 0 });
+  });
+});
+
+describe('GET /admin/dashboard revalidation', () => {
+  it('answers 304 to the held tag until an order step or a settings save changes the figures', async () => {
+    const shop = await shopAt('2025-03-10T09:00:00Z');
+    const id = await shop.order('2025-03-10T09:00:00Z', [{ productId: shop.products.camp, quantity: 1 }]);
+    const admin = (await createSignedInUser(shop.testApp, { role: 'OPERATOR' })).auth;
+    const get = (etag?: string) =>
+      shop.testApp.app.inject({ method: 'GET', url: '/api/v1/admin/dashboard', headers: { ...admin, ...(etag ? { 'if-none-match': etag } : {}) } });
+    const first = await get();
+    const etag = String(first.headers.etag);
+    expect(first.json()).toMatchObject({ openCounts: { PENDING: 1, CONFIRMED: 0 }, isOpen: true });
+    expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+    const unchanged = await get(etag);
+    expect(unchanged.statusCode).toBe(304);
+    expect(unchanged.body).toBe('');
+
+    await shop.step(id, 'CONFIRMED', '2025-03-10T09:05:00Z');
+    const stepped = await get(etag);
+    expect(stepped.statusCode).toBe(200);
+    expect(stepped.json()).toMatchObject({ openCounts: { PENDING: 0, CONFIRMED: 1 }, isOpen: true });
+    expect(stepped.headers.etag).not.toBe(etag);
+
+    const owner = (await createSignedInUser(shop.testApp, { role: 'ADMIN' })).auth;
+    const settings = await shop.read('/admin/settings');
+    const saved = await shop.testApp.app.inject({ method: 'PATCH', url: '/api/v1/admin/settings', headers: owner, payload: { ...settings, isOpen: false } });
+    expect(saved.statusCode, saved.body).toBe(204);
+    const closed = await get(String(stepped.headers.etag));
+    expect(closed.statusCode).toBe(200);
+    expect(closed.json()).toMatchObject({ openCounts: { CONFIRMED: 1 }, isOpen: false });
+    // What is kept is what a fresh reading gives.
+    expect(closed.body).toBe(JSON.stringify(await dashboardSummary(shop.testApp.db, new Date('2025-03-10T09:05:00Z'))));
   });
 });
 

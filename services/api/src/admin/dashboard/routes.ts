@@ -5,7 +5,8 @@ import { requireStaff } from '../../auth/guard';
 import type { Clock } from '../../clock';
 import type { Database } from '../../data/schema';
 import { parseBody } from '../../http/errors';
-import { dashboardSummary, profitReport } from './service';
+import { sendTagged, tagAnswer, type TaggedAnswer } from '../../http/etag';
+import { dashboardSummary, dashboardVersion, profitReport } from './service';
 
 const MONTHS_MESSAGE = 'Ay sayısı 1 ile 24 arasında bir tam sayı olmalı.';
 
@@ -24,9 +25,21 @@ interface DashboardRouteOptions {
 }
 
 export const adminDashboardRoutes: FastifyPluginAsync<DashboardRouteOptions> = async (app, { db, now }) => {
-  app.get('/admin/dashboard', async (request) => {
+  // Every console polls the same figures; they are summed again only when their version moves.
+  let kept: { version: string; answer: Promise<TaggedAnswer> } | undefined;
+
+  app.get('/admin/dashboard', async (request, reply) => {
     requireStaff(request);
-    return dashboardSummary(db, now());
+    const at = now();
+    const version = await dashboardVersion(db, at);
+    if (kept?.version !== version) {
+      const fresh = { version, answer: dashboardSummary(db, at).then(tagAnswer) };
+      kept = fresh;
+      fresh.answer.catch(() => {
+        if (kept === fresh) kept = undefined;
+      });
+    }
+    return sendTagged(request, reply, await kept.answer);
   });
 
   app.get('/admin/reports/profit', async (request) => {

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { ProfitMonth } from '@veyra/mobile/contracts/adminRecords';
 import { orderStatuses, type OrderStatus } from '@veyra/mobile/contracts/types';
+import { changeCounter } from '../../data/changeCounters';
 import type { Database } from '../../data/schema';
+import { onTableWritten } from '../../data/writeWatch';
 import { findShopConfig } from '../../settings/repository';
 import { istanbulDateOf, istanbulDayRange, istanbulMonthRange } from '../orders/istanbulDay';
 import {
@@ -56,6 +58,21 @@ function todayRange(now: Date): TimeRange {
   const range = istanbulDayRange(istanbulDateOf(now));
   if (!range) throw new Error(`no Istanbul day for ${now.toISOString()}`);
   return range;
+}
+
+// isOpen comes from the settings row, which no change counter follows.
+let settingsGeneration = 0;
+onTableWritten('shop_settings', () => {
+  settingsGeneration += 1;
+});
+
+/**
+ * What the dashboard is made of: every order, its steps and the settings row, on the
+ * Istanbul day of `now`. Read before the figures, so an answer kept under it is never older.
+ */
+export async function dashboardVersion(db: Kysely<Database>, now: Date): Promise<string> {
+  const settings = settingsGeneration;
+  return `${await changeCounter(db, 'orders')}:${settings}:${istanbulDateOf(now)}`;
 }
 
 /**
