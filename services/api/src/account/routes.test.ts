@@ -49,6 +49,37 @@ describe('GET and PATCH /me', () => {
     });
     expect(extra.statusCode).toBe(400);
   });
+
+  it('revalidates with a 304 until the account is written, by the phone or by any other path', async () => {
+    const testApp = await startTestApp();
+    const { auth, user } = await createSignedInUser(testApp, { fullName: 'Ayşe Yılmaz' });
+    const get = (etag?: string) =>
+      testApp.app.inject({ method: 'GET', url: '/api/v1/me', headers: { ...auth, ...(etag ? { 'if-none-match': etag } : {}) } });
+    const held = async (expected: object) => {
+      const answer = await get();
+      expect(answer.body).toBe(JSON.stringify(expected));
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      const etag = String(answer.headers.etag);
+      const again = await get(etag);
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+      return etag;
+    };
+
+    let etag = await held(user);
+    await testApp.app.inject({ method: 'PATCH', url: '/api/v1/me', headers: auth, payload: { notificationEnabled: false } });
+    expect((await get(etag)).statusCode).toBe(200);
+    etag = await held({ ...user, notificationEnabled: false });
+
+    await testApp.db.updateTable('users').set({ full_name: 'Ayşe Demir' }).where('id', '=', user.id).execute();
+    expect((await get(etag)).statusCode).toBe(200);
+    await held({ ...user, fullName: 'Ayşe Demir', notificationEnabled: false });
+
+    // Another customer's tag is not this one's.
+    const other = await createSignedInUser(testApp, { fullName: 'Mehmet Kaya' });
+    const theirs = await testApp.app.inject({ method: 'GET', url: '/api/v1/me', headers: other.auth });
+    expect((await get(String(theirs.headers.etag))).statusCode).toBe(200);
+  });
 });
 
 describe('POST /me/onboarding', () => {

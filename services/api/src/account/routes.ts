@@ -4,7 +4,9 @@ import { AddressInput } from '@veyra/mobile/contracts/rules';
 import { z } from '@veyra/mobile/contracts/zod';
 import { requireUser } from '../auth/guard';
 import { sessionExpired, type AuthDeps } from '../auth/sessions';
+import { createKeyedReadCache } from '../data/readCache';
 import { HttpError, parseBody } from '../http/errors';
+import { sendTagged, tagAnswer } from '../http/etag';
 import { findShopConfig } from '../settings/repository';
 import { findUserById, serializeUser, updateUser, type UserRow } from '../users/repository';
 import { deleteAddress, inServiceArea, insertAddress, listAddresses, updateAddress } from './addresses';
@@ -28,6 +30,12 @@ function addressIdOf(params: unknown): string {
   return parsed.data.id;
 }
 
+// Polled by every phone; as the guard's user, any write to `users` drops what is kept.
+const ownAccounts = createKeyedReadCache(['users'], async (db, id: string) => {
+  const user = await findUserById(db, id);
+  return user && tagAnswer(serializeUser(user));
+});
+
 export const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, { db, now }) => {
   async function currentUser(id: string): Promise<UserRow> {
     const user = await findUserById(db, id);
@@ -36,7 +44,11 @@ export const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, { db, 
     return user;
   }
 
-  app.get('/me', async (request) => serializeUser(await currentUser(requireUser(request).id)));
+  app.get('/me', async (request, reply) => {
+    const account = await ownAccounts.read(db, requireUser(request).id);
+    if (!account) throw sessionExpired();
+    return sendTagged(request, reply, account);
+  });
 
   app.patch('/me', async (request) => {
     const { id } = requireUser(request);
