@@ -24,13 +24,29 @@ function addVary(reply: FastifyReply, field: string): void {
   reply.header('Vary', fields.join(', '));
 }
 
+// The same versions are polled over and over; their tags are hashed once.
+const versionTags = new Map<string, string>();
+const VERSION_TAGS_KEPT = 10_000;
+
+function versionTagOf(key: string): string {
+  let etag = versionTags.get(key);
+  if (etag) return etag;
+  etag = etagOf(JSON.stringify([runTag, key]));
+  if (versionTags.size >= VERSION_TAGS_KEPT) {
+    const oldest = versionTags.keys().next();
+    if (!oldest.done) versionTags.delete(oldest.value);
+  }
+  versionTags.set(key, etag);
+  return etag;
+}
+
 /**
  * Tags the answer by what it is made from (a change counter, the filters, the caller)
  * before anything is read. True when the caller already holds that answer: send the 304
  * then, without reading or serialising the list.
  */
 export function matchesVersion(request: FastifyRequest, reply: FastifyReply, parts: readonly (string | number | undefined)[]): boolean {
-  const etag = etagOf(JSON.stringify([runTag, ...parts.map((part) => part ?? null)]));
+  const etag = versionTagOf(JSON.stringify(parts.map((part) => part ?? null)));
   reply.header('ETag', etag);
   return matches(request.headers['if-none-match'], etag);
 }
