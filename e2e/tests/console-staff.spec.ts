@@ -51,8 +51,11 @@ test('a phone administrator is prepared, registers the app and signs in once the
   const requestId = (await app.locator('code').textContent())?.trim() ?? '';
   expect(requestId).toMatch(/^[0-9a-f-]{36}$/);
 
-  // Knowing the number is not enough: until the approval the phone keeps waiting.
+  // Knowing the number is not enough: until the approval the phone keeps waiting. The check's
+  // answer must arrive before the approval, or it would already sign the phone in.
+  const checked = app.waitForResponse((answer) => answer.url().endsWith('/auth/device/login'));
   await app.getByRole('button', { name: 'Durumu Tekrar Kontrol Et' }).click();
+  await checked;
   await expect(app.getByRole('heading', { name: 'Cihaz Onayı Bekleniyor' })).toBeVisible();
 
   await decideDeviceRequest(service, requestId);
