@@ -132,3 +132,18 @@ export async function createSignedInUser(
     auth: { authorization: `Bearer ${session.accessToken}` },
   };
 }
+
+/** A delivery address inside the shop's district, as the apps send it. */
+export const testAddress = {
+  title: 'Ev',
+  city: 'İzmir',
+  district: 'Veyra',
+  neighborhood: 'Serinova',
+  addressLine: '1234 Sokak, Güneş Apartmanı',
+  buildingNo: '12',
+  apartmentNo: '3',
+  floor: '2',
+  directions: '',
+  phone: '+905320000000',
+  isDefault: false,
+};

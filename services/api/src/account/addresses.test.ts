@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createSignedInUser, startTestApp } from '../testing';
+import { createSignedInUser, startTestApp, testAddress } from '../testing';
 
-const address = {
-  title: 'Ev',
-  city: 'İzmir',
-  district: 'Veyra',
-  neighborhood: 'Serinova',
-  addressLine: '1234 Sokak, Güneş Apartmanı',
-  buildingNo: '12',
-  apartmentNo: '3',
-  floor: '2',
-  directions: '',
-  phone: '+905320000000',
-  isDefault: false,
-};
+const address = testAddress;
 
 async function addressBook() {
   const testApp = await startTestApp();

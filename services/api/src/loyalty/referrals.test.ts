@@ -2,18 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../orders/testing';
 import { advanceOrder, returnOrder } from '../orders/workflow';
-import { createSignedInUser, startTestApp } from '../testing';
+import { createSignedInUser, startTestApp, testAddress } from '../testing';
 import { appendLedgerEntry } from './ledger';
 
-const address = {
-  title: 'Ev',
-  city: 'İzmir',
-  district: 'Veyra',
-  neighborhood: 'Serinova',
-  addressLine: '1234 Sokak, Güneş Apartmanı',
-  buildingNo: '12',
-  phone: '+905320000000',
-};
+const address = testAddress;
 
 /** A shop with a clock that moves one second per call, so every row has its own time. */
 async function shop() {
