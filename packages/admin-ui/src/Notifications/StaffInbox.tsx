@@ -129,14 +129,14 @@ export function StaffInbox({ inbox, openOrder, openDeviceRequest, canManage, ini
 
   return (
     <div className="staff-inbox">
-      <div className="staff-inbox-tabs" role="tablist" aria-label="Bildirim bölümleri">
+      <div className="admin-tabs" role="tablist" aria-label="Bildirim bölümleri">
         {tabs.map((tab) => {
           const selected = tab.id === shown;
           return (
             <button
               key={tab.id}
               {...tabProps(tab.id)}
-              className={selected ? 'staff-inbox-tab is-selected' : 'staff-inbox-tab'}
+              className={selected ? 'admin-tab staff-inbox-tab is-selected' : 'admin-tab staff-inbox-tab'}
             >
               {tab.label}
             </button>

@@ -32,11 +32,11 @@ function RequestsSection({ initialDeviceRequestId }: RequestsSectionProps) {
   return (
     <div className="requests-section">
       <p className="requests-intro">Cihaz erişimini ve kimlik değişikliklerini talep numarasını kontrol ederek değerlendirin.</p>
-      <div className="requests-tabs" role="tablist" aria-label="Talep türleri">
+      <div className="admin-tabs" role="tablist" aria-label="Talep türleri">
         {tabs.map(({ id, label, icon: Icon }) => {
           const selected = id === tab;
           return (
-            <button key={id} {...tabProps(id)} className={selected ? 'requests-tab is-selected' : 'requests-tab'}>
+            <button key={id} {...tabProps(id)} className={selected ? 'admin-tab requests-tab is-selected' : 'admin-tab requests-tab'}>
               <Icon aria-hidden="true" />
               {label}
             </button>
