@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type BetterSqlite3 from 'better-sqlite3';
 
-const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url));
+const migrationsDir = fileURLToPath(new URL('./migrations/sqlite', import.meta.url));
 const fileName = /^(\d{3})\.do\.([a-z0-9_-]+)\.sql$/;
 
 interface Migration {
