@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { isShared } from './engine';
 import type { Database } from './schema';
 import { onTableWritten } from './writeWatch';
 
@@ -14,7 +15,8 @@ export interface ReadCache<T> {
 /**
  * A small, often read and rarely written record kept in the process. Any write to one of
  * its tables drops it at once; a transaction reads the database itself, since it may
- * hold its own uncommitted writes.
+ * hold its own uncommitted writes. A database other processes share is always read:
+ * their writes never pass through this process.
  */
 export function createReadCache<T>(tables: readonly string[], load: (db: Kysely<Database>) => Promise<T>): ReadCache<T> {
   let generation = 0;
@@ -26,7 +28,7 @@ export function createReadCache<T>(tables: readonly string[], load: (db: Kysely<
   }
   return {
     read(db) {
-      if (db.isTransaction) return load(db);
+      if (db.isTransaction || isShared(db)) return load(db);
       const entry = entries.get(db);
       if (entry && entry.generation === generation) return entry.value;
       // Kept under the generation seen before reading: a write meanwhile makes it stale at once.
@@ -63,7 +65,7 @@ export function createKeyedReadCache<K, T>(
   }
   return {
     read(db, key) {
-      if (db.isTransaction) return load(db, key);
+      if (db.isTransaction || isShared(db)) return load(db, key);
       let entries = caches.get(db);
       if (!entries) {
         entries = new Map();

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { canonicalJson } from '../canonicalJson';
 import type { Clock } from '../clock';
+import { isShared } from '../data/engine';
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
 
@@ -47,7 +48,19 @@ function bodyHashOf(body: unknown): string {
 }
 
 function isKeyCollision(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  if (!(error instanceof Error && 'code' in error)) return false;
+  // SQLite's and PostgreSQL's words for "that key row exists".
+  return error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || error.code === '23505';
+}
+
+/**
+ * On a database other processes share, the key is claimed for the transaction's length so
+ * that a second process answers "in progress" at once instead of waiting on the first.
+ */
+async function claimedAcrossProcesses(trx: Transaction<Database>, slot: string): Promise<boolean> {
+  if (!isShared(trx)) return true;
+  const { rows } = await sql<{ claimed: boolean }>`select pg_try_advisory_xact_lock(hashtextextended(${slot}, 0)) as claimed`.execute(trx);
+  return rows[0]?.claimed === true;
 }
 
 /**
@@ -67,6 +80,7 @@ export function createIdempotentRunner(db: Kysely<Database>, now: Clock) {
     try {
       const bodyHash = bodyHashOf(call.body);
       return await db.transaction().execute(async (trx) => {
+        if (!(await claimedAcrossProcesses(trx, slot))) throw inProgress();
         const stored = await trx
           .selectFrom('idempotency_keys')
           .select(['body_hash', 'response_status', 'response_body'])

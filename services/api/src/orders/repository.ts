@@ -4,6 +4,7 @@ import type { AddressesTable, Database, OrderHistoryTable, OrderItemsTable, Orde
 import { catalogueRows, type CatalogueRows } from '../catalog/repository';
 import { changeCounter } from '../data/changeCounters';
 import { createKeyedReadCache, createReadCache } from '../data/readCache';
+import { isShared } from '../data/engine';
 import { onTableWritten } from '../data/writeWatch';
 import { findSettingsRow } from '../settings/repository';
 import type { PricingProduct, PricingSettings, PricingVariant } from '../pricing/priceOrder';
@@ -263,8 +264,9 @@ export async function keptPricing(db: Kysely<Database>): Promise<KeptPricing> {
  * Whether what was kept is still what the database holds: nothing wrote those tables
  * since. Asked inside the order's transaction, which no other write can enter.
  */
-export function stillCurrent(kept: KeptPricing): boolean {
-  return kept.writes === pricingWrites;
+export function stillCurrent(db: Kysely<Database>, kept: KeptPricing): boolean {
+  // Another process's writes to a shared database never pass through this count.
+  return !isShared(db) && kept.writes === pricingWrites;
 }
 
 export async function userNameOf(db: Kysely<Database>, userId: string): Promise<string> {

@@ -52,7 +52,7 @@ interface Priced {
  */
 async function price(db: Kysely<Database>, userId: string, request: QuoteInput, kept?: KeptPricing): Promise<Priced> {
   const ids = request.items.map((item) => item.productId);
-  const current = kept && stillCurrent(kept) ? kept : undefined;
+  const current = kept && stillCurrent(db, kept) ? kept : undefined;
   const rules = current ? current.rules : await loadShopRules(db);
   const products = current ? productsOf(current.catalogue, ids) : await loadProducts(db, ids);
   const address = await findAddress(db, request.addressId);
@@ -185,7 +185,7 @@ export async function placeOrder(db: Kysely<Database>, { userId, request, now, k
 
   if (rules.newOrderAlerts) {
     const body = `${address.neighborhood} · ${formatMoney(quote.totalMinor)}`;
-    const staffIds = kept && stillCurrent(kept) ? kept.staffIds : await staffUserIds(db);
+    const staffIds = kept && stillCurrent(db, kept) ? kept.staffIds : await staffUserIds(db);
     await insertNotifications(
       db,
       staffIds.map((staffId) => ({

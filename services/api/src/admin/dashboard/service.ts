@@ -3,8 +3,9 @@ import type { ProfitMonth } from '@veyra/mobile/contracts/adminRecords';
 import { orderStatuses, type OrderStatus } from '@veyra/mobile/contracts/types';
 import { changeCounter } from '../../data/changeCounters';
 import type { Database } from '../../data/schema';
+import { isShared } from '../../data/engine';
 import { onTableWritten } from '../../data/writeWatch';
-import { findShopConfig } from '../../settings/repository';
+import { findSettingsRow, findShopConfig } from '../../settings/repository';
 import { istanbulDateOf, istanbulDayRange, istanbulMonthRange } from '../orders/istanbulDay';
 import {
   countByStatus,
@@ -71,7 +72,8 @@ onTableWritten('shop_settings', () => {
  * Istanbul day of `now`. Read before the figures, so an answer kept under it is never older.
  */
 export async function dashboardVersion(db: Kysely<Database>, now: Date): Promise<string> {
-  const settings = settingsGeneration;
+  // Another process's settings save never passes through this count: ask the row itself.
+  const settings = isShared(db) ? ((await findSettingsRow(db))?.updated_at ?? '') : settingsGeneration;
   return `${await changeCounter(db, 'orders')}:${settings}:${istanbulDateOf(now)}`;
 }
 
