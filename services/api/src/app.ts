@@ -19,8 +19,8 @@ import { authRoutes } from './auth/routes';
 import type { AuthDeps } from './auth/sessions';
 import { catalogRoutes } from './catalog/routes';
 import { systemClock, type Clock } from './clock';
-import { openDatabase } from './data/db';
-import { migrate } from './data/migrate';
+import { connectDatabase } from './data/db';
+import { migrateDatabase } from './data/migrate';
 import type { Database } from './data/schema';
 import { seed } from './data/seed';
 import { deviceRoutes } from './devices/routes';
@@ -74,10 +74,10 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
 
   let database = db;
   if (!database) {
-    const handle = openDatabase(settings.databaseFile);
+    const handle = await connectDatabase(settings.database);
     app.addHook('onClose', handle.close);
     try {
-      migrate(handle.sqlite);
+      await migrateDatabase(handle);
       await seed(handle.db);
       await seedFirstAdmin(handle.db, settings.adminPhone, now());
     } catch (error) {

@@ -2,8 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app';
-import { openDatabase, type DatabaseHandle } from './data/db';
-import { migrate } from './data/migrate';
+import { connectDatabase, type DatabaseHandle } from './data/db';
+import { migrateDatabase } from './data/migrate';
+import { redactedUrl } from './data/postgres';
 import { seed } from './data/seed';
 import { loadSettings } from './settings';
 
@@ -34,11 +35,17 @@ async function main(): Promise<void> {
 
   let handle: DatabaseHandle;
   try {
-    handle = openDatabase(settings.databaseFile);
-    migrate(handle.sqlite);
+    handle = await connectDatabase(settings.database);
+  } catch (error) {
+    fail(reason(error));
+  }
+  try {
+    await migrateDatabase(handle);
     await seed(handle.db);
   } catch (error) {
-    fail(`Veritabanı hazırlanamadı (${settings.databaseFile}): ${reason(error)}`);
+    await handle.close();
+    const where = settings.database.engine === 'sqlite' ? settings.database.file : redactedUrl(settings.database.url);
+    fail(`Veritabanı hazırlanamadı (${where}): ${reason(error)}`);
   }
 
   let app: Awaited<ReturnType<typeof buildApp>>;

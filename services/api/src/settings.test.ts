@@ -38,6 +38,16 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ ...base, PORT: 'abc' })).toThrow(/PORT/);
     expect(() => loadSettings({ ...base, SECRET: 'kısa' })).toThrow(/SECRET/);
     expect(() => loadSettings({ ...base, ADMIN_PHONE: '05550000001' })).toThrow(/ADMIN_PHONE/);
-    expect(() => loadSettings({ DATABASE_URL: 'postgres://localhost/veyra' })).toThrow(/DATABASE_URL/);
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://localhost/veyra' })).toThrow(/DATABASE_URL/);
+    expect(() => loadSettings({ DATABASE_URL: 'postgres://' })).toThrow(/DATABASE_URL/);
+  });
+
+  it('chooses PostgreSQL by its URL, and asks for a secret every process shares', () => {
+    dir = mkdtempSync(join(tmpdir(), 'veyra-settings-'));
+    const url = 'postgres://veyra:parola@db.example:5432/veyra';
+    expect(() => loadSettings({ DATABASE_URL: url })).toThrow(/SECRET/);
+    const settings = loadSettings({ DATABASE_URL: url, SECRET: 'x'.repeat(32) });
+    expect(settings.database).toEqual({ engine: 'postgres', url });
+    expect(settings.databaseFile).toBe('');
   });
 });

@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'nod
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { phoneRule } from '@veyra/mobile/contracts/rules';
+import type { DatabaseLocation } from './data/db';
 import { smsSettingsFrom, type SmsSettings } from './sms/smsSettings';
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -11,9 +12,11 @@ type LogLevel = (typeof logLevels)[number];
 export interface Settings {
   port: number;
   host: string;
-  /** Absolute path of the SQLite file, or `:memory:`. */
+  /** Where the data lives: a SQLite file (the default) or a PostgreSQL database. */
+  database: DatabaseLocation;
+  /** Absolute path of the SQLite file, or `:memory:`; empty on PostgreSQL. */
   databaseFile: string;
-  /** Folder of the database file; the generated secret lives here too. */
+  /** Folder of the SQLite file, where the generated secret lives too (`./data` on PostgreSQL). */
   dataDir: string;
   secret: string;
   adminPhone: string;
@@ -61,14 +64,26 @@ function portFrom(raw: string | undefined): number {
   return port;
 }
 
-function databaseFileFrom(raw: string | undefined): string {
+function databaseFrom(raw: string | undefined): DatabaseLocation {
   const url = raw ?? 'file:./data/veyra.db';
-  if (url === 'file::memory:' || url === ':memory:') return ':memory:';
+  if (/^postgres(ql)?:\/\//i.test(url)) {
+    try {
+      const parsed = new URL(url);
+      if (!parsed.hostname && !parsed.searchParams.has('host')) throw new Error('no host');
+    } catch {
+      throw new SettingsError('DATABASE_URL', '"postgres://kullanıcı:parola@sunucu:5432/veritabanı" biçiminde olmalı.');
+    }
+    return { engine: 'postgres', url };
+  }
+  if (url === 'file::memory:' || url === ':memory:') return { engine: 'sqlite', file: ':memory:' };
   const path = url.startsWith('file:') ? url.slice('file:'.length) : url;
   if (!path || /^[a-z][a-z0-9+.-]*:\/\//i.test(path)) {
-    throw new SettingsError('DATABASE_URL', '"file:./data/veyra.db" biçiminde bir SQLite dosyası olmalı.');
+    throw new SettingsError(
+      'DATABASE_URL',
+      '"file:./data/veyra.db" biçiminde bir SQLite dosyası ya da "postgres://…" biçiminde bir PostgreSQL adresi olmalı.',
+    );
   }
-  return resolve(path);
+  return { engine: 'sqlite', file: resolve(path) };
 }
 
 function publicUrlFrom(raw: string | undefined): string {
@@ -99,11 +114,16 @@ function logLevelFrom(raw: string | undefined): LogLevel {
  * A missing SECRET is made once and kept next to the database, readable by the owner
  * only, so tokens survive restarts without any built-in value.
  */
-function secretFrom(raw: string | undefined, dataDir: string, databaseFile: string): string {
+function secretFrom(raw: string | undefined, dataDir: string, database: DatabaseLocation): string {
   if (raw !== undefined) {
     if (raw.length < MIN_SECRET_LENGTH) throw new SettingsError('SECRET', `en az ${MIN_SECRET_LENGTH} karakter olmalı.`);
     return raw;
   }
+  // Processes sharing one database must sign tokens alike; a file made by each would not.
+  if (database.engine === 'postgres') {
+    throw new SettingsError('SECRET', `PostgreSQL ile verilmeli (en az ${MIN_SECRET_LENGTH} karakter, her süreçte aynı).`);
+  }
+  const databaseFile = database.file;
   // An in-memory database forgets its sessions anyway: no file needed.
   if (databaseFile === ':memory:') return randomBytes(32).toString('hex');
 
@@ -123,8 +143,9 @@ function secretFrom(raw: string | undefined, dataDir: string, databaseFile: stri
 }
 
 export function loadSettings(env: Env = process.env): Settings {
-  const databaseFile = databaseFileFrom(value(env, 'DATABASE_URL'));
-  const dataDir = databaseFile === ':memory:' ? resolve('data') : dirname(databaseFile);
+  const database = databaseFrom(value(env, 'DATABASE_URL'));
+  const databaseFile = database.engine === 'sqlite' ? database.file : '';
+  const dataDir = database.engine === 'postgres' || databaseFile === ':memory:' ? resolve('data') : dirname(databaseFile);
 
   const adminPhone = value(env, 'ADMIN_PHONE') ?? '+905550000001';
   if (!phoneRule.safeParse(adminPhone).success) {
@@ -137,9 +158,10 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     port: portFrom(value(env, 'PORT')),
     host: value(env, 'HOST') ?? '127.0.0.1',
+    database,
     databaseFile,
     dataDir,
-    secret: secretFrom(value(env, 'SECRET'), dataDir, databaseFile),
+    secret: secretFrom(value(env, 'SECRET'), dataDir, database),
     adminPhone,
     smsProvider: sms.provider,
     smsOutbox: resolve(value(env, 'SMS_OUTBOX') ?? './data/sms-outbox.jsonl'),

@@ -10,12 +10,13 @@ import { buildApp } from './app';
 import { deriveKeys } from './auth/keys';
 import { issueSession } from './auth/sessions';
 import { systemClock, type Clock } from './clock';
-import { openDatabase } from './data/db';
+import { connectDatabase, openDatabase, type DatabaseHandle } from './data/db';
 import { migrate } from './data/migrate';
 import type { Database } from './data/schema';
 import { seed } from './data/seed';
 import type { PushSender } from './push/PushSender';
 import { loadSettings, type Settings } from './settings';
+import { freshPostgresDatabase, testEngine } from './testEngine';
 import { createUser, serializeUser } from './users/repository';
 
 export interface TestApp {
@@ -55,8 +56,10 @@ export async function startTestApp({
     mkdirSync(dirname(join(dir, path)), { recursive: true });
     writeFileSync(join(dir, path), content);
   }
+  const postgres = testEngine === 'postgres' ? await freshPostgresDatabase() : undefined;
   const settings = loadSettings({
-    DATABASE_URL: `file:${join(dir, 'veyra.db')}`,
+    DATABASE_URL: postgres ? postgres.url : `file:${join(dir, 'veyra.db')}`,
+    ...(postgres ? { SECRET: randomUUID() + randomUUID() } : {}),
     UPLOAD_DIR: join(dir, 'uploads'),
     SMS_OUTBOX: join(dir, 'sms-outbox.jsonl'),
     PUSH_OUTBOX: join(dir, 'push-outbox.jsonl'),
@@ -64,15 +67,23 @@ export async function startTestApp({
     LOG_LEVEL: 'silent',
     ...env,
   });
-  const handle = openDatabase(settings.databaseFile);
+  let handle: DatabaseHandle;
+  if (postgres) {
+    // The template is migrated and seeded already.
+    handle = await connectDatabase(settings.database);
+  } else {
+    const sqlite = openDatabase(settings.databaseFile);
+    migrate(sqlite.sqlite);
+    await seed(sqlite.db);
+    handle = sqlite;
+  }
   let app: FastifyInstance | undefined;
   onTestFinished(async () => {
     await app?.close();
     await handle.close();
+    await postgres?.drop();
     rmSync(dir, { recursive: true, force: true });
   });
-  migrate(handle.sqlite);
-  await seed(handle.db);
   app = await buildApp({ settings, db: handle.db, now, pushSender, announcementScheduler });
   return { app, settings, dir, db: handle.db, now };
 }

@@ -1,4 +1,5 @@
 import type { ExpressionBuilder, Insertable, Kysely, Selectable } from 'kysely';
+import { isShared } from '../data/engine';
 import type { AnnouncementsTable, Database } from '../data/schema';
 
 export type AnnouncementRow = Selectable<AnnouncementsTable>;
@@ -72,7 +73,9 @@ export async function claimDueAnnouncement(db: Kysely<Database>, { claim, now, u
         .where((inner) => inner.or([inner('due.claim_until', 'is', null), inner('due.claim_until', '<=', at)]))
         .orderBy('due.scheduled_at')
         .orderBy('due.id')
-        .limit(1),
+        .limit(1)
+        // A row another process is claiming this moment is skipped, so each takes its own.
+        .$if(isShared(db), (due) => due.forUpdate().skipLocked()),
     )
     // Judged again on the row itself, for a process that got there between the two reads.
     .where(dueAt(at))

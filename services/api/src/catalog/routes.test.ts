@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ProductInput } from '@veyra/mobile/contracts/rules';
 import type { Product } from '@veyra/mobile/contracts/types';
-import { openDatabase } from '../data/db';
+import { connectDatabase } from '../data/db';
 import { startTestApp } from '../testing';
 import { insertProduct } from './repository';
 
@@ -55,7 +55,7 @@ describe('GET /api/v1/catalog/products', () => {
 
   it('orders by sortOrder, then by name in Turkish alphabetical order, and leaves inactive products out', async () => {
     const { app, settings } = await startTestApp();
-    const handle = openDatabase(settings.databaseFile);
+    const handle = await connectDatabase(settings.database);
     const product = (name: string, sortOrder: number, isActive = true) =>
       ProductInput.parse({
         name,

@@ -1,19 +1,30 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, sql, type Expression, type RawBuilder } from 'kysely';
+import type { Engine } from './engine';
+import { openPostgres } from './postgres';
 import type { Database } from './schema';
 import { ImmediateSqliteDialect } from './sqliteDialect';
 import { withStatementCache } from './statementCache';
 import { writeWatchPlugin } from './writeWatch';
 
 export interface DatabaseHandle {
+  engine: Engine;
   db: Kysely<Database>;
-  /** The raw connection, for what Kysely does not cover (multi-statement migration files). */
-  sqlite: BetterSqlite3.Database;
+  /** SQLite's raw connection, for what Kysely does not cover (multi-statement migration files). */
+  sqlite?: BetterSqlite3.Database;
   close: () => Promise<void>;
 }
 
+/** Where the shop's data lives, as `DATABASE_URL` names it. */
+export type DatabaseLocation = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+export interface SqliteHandle extends DatabaseHandle {
+  engine: 'sqlite';
+  sqlite: BetterSqlite3.Database;
+}
+
 /** Opens the shop's SQLite file (or `:memory:`) with the settings money data needs. */
-export function openDatabase(file: string): DatabaseHandle {
+export function openDatabase(file: string): SqliteHandle {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   // Orders and gold are money: a commit must survive a power cut, not just a crash.
@@ -31,6 +42,7 @@ export function openDatabase(file: string): DatabaseHandle {
     plugins: [writeWatchPlugin()],
   });
   return {
+    engine: 'sqlite',
     db,
     sqlite,
     close: async () => {
@@ -41,7 +53,16 @@ export function openDatabase(file: string): DatabaseHandle {
   };
 }
 
-/** `value` lower-cased by Turkish rules, for case-blind searches; queries never name the engine's function. */
+/** Opens whichever database `DATABASE_URL` chose; PostgreSQL is reached (and refused in Turkish) here. */
+export async function connectDatabase(location: DatabaseLocation): Promise<DatabaseHandle> {
+  if (location.engine === 'sqlite') return openDatabase(location.file);
+  return openPostgres(location.url, [writeWatchPlugin()]);
+}
+
+/**
+ * `value` lower-cased by Turkish rules, for case-blind searches. Both engines have a
+ * `tr_lower` (SQLite's is registered above, PostgreSQL's made by its first migration).
+ */
 export function turkishLower(value: Expression<string>): RawBuilder<string> {
   return sql<string>`tr_lower(${value})`;
 }

@@ -2,8 +2,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { DatabaseHandle } from './db';
+import type { Engine } from './engine';
 
-const migrationsDir = fileURLToPath(new URL('./migrations/sqlite', import.meta.url));
+function migrationsOf(engine: Engine): string {
+  return fileURLToPath(new URL(`./migrations/${engine}`, import.meta.url));
+}
+
+const migrationsDir = migrationsOf('sqlite');
 const fileName = /^(\d{3})\.do\.([a-z0-9_-]+)\.sql$/;
 
 interface Migration {
@@ -34,6 +41,10 @@ function migrationsIn(dir: string): Migration[] {
  * transaction together with its entry in the version table, so a failing file leaves
  * no half-applied schema behind. Returns the versions applied now.
  */
+function tooNew(current: number, latest: number): Error {
+  return new Error(`Veritabanı bu sürümden yeni (şema ${current}, kod ${latest}); eski kodla açılamaz.`);
+}
+
 export function migrate(sqlite: BetterSqlite3.Database, dir = migrationsDir): number[] {
   sqlite.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     version INTEGER PRIMARY KEY,
@@ -44,9 +55,7 @@ export function migrate(sqlite: BetterSqlite3.Database, dir = migrationsDir): nu
   const current = row.current ?? 0;
   const migrations = migrationsIn(dir);
   const latest = migrations.at(-1)?.version ?? 0;
-  if (current > latest) {
-    throw new Error(`Veritabanı bu sürümden yeni (şema ${current}, kod ${latest}); eski kodla açılamaz.`);
-  }
+  if (current > latest) throw tooNew(current, latest);
 
   const record = sqlite.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
   const applied: number[] = [];
@@ -59,4 +68,61 @@ export function migrate(sqlite: BetterSqlite3.Database, dir = migrationsDir): nu
     applied.push(migration.version);
   }
   return applied;
+}
+
+// Any constant of our own: the lock that lets one starting process migrate while the others wait.
+const MIGRATION_LOCK = 4_202_612;
+
+/**
+ * PostgreSQL's twin of `migrate`: the same numbered files from its own folder, each in its
+ * own transaction with its version row. Several processes may start at once on one
+ * database; a session lock lets the first migrate and the rest find the work done.
+ */
+async function migratePostgres(handle: DatabaseHandle, dir: string): Promise<number[]> {
+  return handle.db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(connection);
+    try {
+      await sql`create table if not exists schema_version (
+        version integer primary key,
+        name text not null,
+        applied_at timestamptz not null
+      )`.execute(connection);
+      const { rows } = await sql<{ current: number | null }>`select max(version) as current from schema_version`.execute(connection);
+      const current = rows[0]?.current ?? 0;
+      const migrations = migrationsIn(dir);
+      const latest = migrations.at(-1)?.version ?? 0;
+      if (current > latest) throw tooNew(current, latest);
+      const applied: number[] = [];
+      for (const migration of migrations.filter((candidate) => candidate.version > current)) {
+        const text = readFileSync(migration.file, 'utf8');
+        await sql`begin`.execute(connection);
+        try {
+          // No parameters: the driver sends the file as one simple query, every statement of it.
+          await sql.raw(text).execute(connection);
+          await sql`insert into schema_version (version, name, applied_at) values (${migration.version}, ${migration.name}, ${new Date().toISOString()})`.execute(
+            connection,
+          );
+          await sql`commit`.execute(connection);
+        } catch (error) {
+          await sql`rollback`.execute(connection).catch(() => {});
+          throw new Error(`Göç ${migration.version} (${migration.name}) uygulanamadı: ${error instanceof Error ? error.message : String(error)}`, {
+            cause: error,
+          });
+        }
+        applied.push(migration.version);
+      }
+      return applied;
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(connection).catch(() => {});
+    }
+  });
+}
+
+/** Brings whichever database the handle holds up to date; answers the versions applied now. */
+export async function migrateDatabase(handle: DatabaseHandle): Promise<number[]> {
+  if (handle.engine === 'sqlite') {
+    if (!handle.sqlite) throw new Error('SQLite bağlantısı yok.');
+    return migrate(handle.sqlite);
+  }
+  return migratePostgres(handle, migrationsOf('postgres'));
 }

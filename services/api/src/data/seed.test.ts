@@ -2,14 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type DatabaseHandle } from './db';
+import { openDatabase, type SqliteHandle } from './db';
 import { migrate } from './migrate';
 import { seed } from './seed';
 
 let dir: string;
-let handle: DatabaseHandle;
+let handle: SqliteHandle;
 
-function freshDatabase(): DatabaseHandle {
+function freshDatabase(): SqliteHandle {
   dir = mkdtempSync(join(tmpdir(), 'veyra-db-'));
   handle = openDatabase(join(dir, 'veyra.db'));
   return handle;

@@ -5,6 +5,7 @@ import { ShopSettings } from '@veyra/mobile/contracts/rules';
 import { demoShopSettings } from '../data/seed';
 import { createSignedInUser, startTestApp } from '../testing';
 import { parseBody } from './errors';
+import { testEngine } from '../testEngine';
 
 
 async function appWithProbeRoutes() {
@@ -126,7 +127,8 @@ describe('refusals the router and Node make themselves', () => {
   });
 });
 
-describe('a database another connection is writing to', () => {
+// SQLite's one writer: PostgreSQL writers do not lock each other out (its faults have their own test).
+describe.skipIf(testEngine === 'postgres')('a database another connection is writing to', () => {
   it('answers writes 503 DATABASE_BUSY with Retry-After, keeps reads going, and writes again once the lock is gone', async () => {
     const testApp = await startTestApp();
     const { auth } = await createSignedInUser(testApp);

@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { ErrorEnvelope } from '@veyra/mobile/contracts/types';
 // Imported for its side effect too: zod's standard wording is Turkish from here on.
 import { z } from '@veyra/mobile/contracts/zod';
+import { isTransientDatabaseFault } from '../data/faults';
 
 const GENERIC_FAILURE = 'İşlem tamamlanamadı. Lütfen tekrar deneyin.';
 const INVALID_INPUT = 'Girilen bilgi geçersiz.';
@@ -90,15 +91,6 @@ function frameworkRefusal(error: FastifyError): HttpError | undefined {
   return new HttpError(status, 'REQUEST_FAILED', 'İstek işlenemedi.');
 }
 
-// Another connection holds the write lock past the busy timeout: a moment later it will not.
-function isDatabaseBusy(error: unknown): boolean {
-  for (let cause = error, depth = 0; cause instanceof Error && depth < 5; cause = cause.cause, depth += 1) {
-    const code = (cause as { code?: unknown }).code;
-    if (typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))) return true;
-  }
-  return false;
-}
-
 function databaseBusy(): HttpError {
   return new HttpError(503, 'DATABASE_BUSY', 'Sistem şu anda yoğun. Lütfen birkaç saniye sonra tekrar deneyin.');
 }
@@ -171,7 +163,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const refusal = toRefusal(error);
     if (refusal && refusal.status < 500) return sendError(reply, refusal);
-    if (!refusal && isDatabaseBusy(error)) {
+    if (!refusal && isTransientDatabaseFault(error)) {
       request.log.warn({ err: error }, 'database busy');
       reply.header('Retry-After', '1');
       return sendError(reply, databaseBusy());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../data/db';
+import { connectDatabase } from '../data/db';
 import { startTestApp } from '../testing';
 
 describe('revalidated reads', () => {
@@ -42,7 +42,7 @@ describe('revalidated reads', () => {
     const before = await app.inject({ method: 'GET', url: '/api/v1/config' });
 
     // Another connection writes, as the settings screen's save would.
-    const other = openDatabase(settings.databaseFile);
+    const other = await connectDatabase(settings.database);
     await other.db.updateTable('shop_settings').set({ is_open: 0 }).execute();
     await other.close();
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { LoyaltyEntryType } from '@veyra/mobile/contracts/types';
+import { isShared } from '../data/engine';
 import type { Database } from '../data/schema';
 import { refusal, refusalError } from '../pricing/refusals';
 
@@ -23,7 +24,14 @@ interface LedgerEntryResult {
 }
 
 async function balanceOf(db: Kysely<Database>, userId: string): Promise<number> {
-  const user = await db.selectFrom('users').select('gold_balance').where('id', '=', userId).executeTakeFirst();
+  const user = await db
+    .selectFrom('users')
+    .select('gold_balance')
+    .where('id', '=', userId)
+    // Where other connections write at once, the balance row is held until this entry commits:
+    // a concurrent delivery or correction waits for it instead of writing over it.
+    .$if(isShared(db), (query) => query.forUpdate())
+    .executeTakeFirst();
   if (!user) throw new Error(`user ${userId} is missing`);
   return user.gold_balance;
 }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { openDatabase } from '../data/db';
+import { connectDatabase } from '../data/db';
 import { insertNotification } from '../notifications/repository';
 import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../orders/testing';
 import { createSignedInUser, startTestApp, type TestApp } from '../testing';
@@ -219,7 +219,7 @@ describe('the push dispatcher', () => {
     await testApp.db.transaction().execute(async (trx) => {
       for (let index = 0; index < 250; index += 1) await insertNotification(trx, news(customer.user.id, `Duyuru ${index}`, now()));
     });
-    const other = openDatabase(testApp.settings.databaseFile);
+    const other = await connectDatabase(testApp.settings.database);
     onTestFinished(() => other.close());
     const slowRecorder = () => {
       const titles: string[] = [];

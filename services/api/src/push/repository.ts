@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { isShared } from '../data/engine';
 import type { Database, NotificationsTable } from '../data/schema';
 import { onTableWritten } from '../data/writeWatch';
 
@@ -91,7 +92,9 @@ export async function claimDueNotifications(
         .where('push_state', 'in', ['PENDING', 'SENDING'])
         .where('push_after', '<=', due)
         .orderBy('created_at')
-        .limit(limit),
+        .limit(limit)
+        // Rows another sweep is taking this moment are left to it, not waited for.
+        .$if(isShared(db), (rows) => rows.forUpdate().skipLocked()),
     )
     .where('push_state', 'in', ['PENDING', 'SENDING'])
     .where('push_after', '<=', due)

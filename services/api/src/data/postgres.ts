@@ -1,0 +1,121 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Kysely, PostgresDialect, type KyselyPlugin, type Transaction, type TransactionBuilder } from 'kysely';
+import pg from 'pg';
+import type { DatabaseHandle } from './db';
+import type { Database } from './schema';
+
+const INT8 = 20;
+const NUMERIC = 1700;
+const TIMESTAMPTZ = 1184;
+
+const defaultParsers = pg.types;
+const parseTimestamptz = defaultParsers.getTypeParser(TIMESTAMPTZ);
+
+/**
+ * The rows read as SQLite gives them: counts and sums as numbers (money is integer kuruş,
+ * far below 2^53), instants as the ISO text the code writes and compares.
+ */
+const rowTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (format === 'binary') return defaultParsers.getTypeParser(oid, format);
+    if (oid === INT8 || oid === NUMERIC) return (text: string) => Number(text);
+    if (oid === TIMESTAMPTZ) return (text: string) => (parseTimestamptz(text) as Date).toISOString();
+    return defaultParsers.getTypeParser(oid, 'text');
+  },
+} as pg.CustomTypesConfig;
+
+// Serialization failures and deadlocks: the transaction saw a world another one changed.
+const RETRYABLE = new Set(['40001', '40P01']);
+const ATTEMPTS = 8;
+
+function isRetryable(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && typeof error.code === 'string' && RETRYABLE.has(error.code);
+}
+
+/**
+ * Transactions run SERIALIZABLE, so every one behaves as if it ran alone, as on SQLite
+ * where one writer holds the file; the few that meet a concurrent one are run again.
+ * A transaction's callback therefore does database work only: nothing it does outside
+ * the database may happen twice.
+ */
+class SerializableKysely extends Kysely<Database> {
+  override transaction(): TransactionBuilder<Database> {
+    const builder = super.transaction().setIsolationLevel('serializable');
+    const execute = async <T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> => {
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          return await builder.execute(callback);
+        } catch (error) {
+          if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
+          // Spread the retries so the same two transactions do not meet again at once.
+          await sleep(Math.random() * 4 * attempt);
+        }
+      }
+    };
+    return Object.assign(Object.create(builder) as TransactionBuilder<Database>, { execute });
+  }
+}
+
+/** `postgres://user:secret@host/db` as it may be shown: without the password. */
+export function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+function reason(error: unknown): string {
+  if (error instanceof AggregateError && error.errors.length > 0) return reason(error.errors[0]);
+  return error instanceof Error ? error.message || String((error as { code?: unknown }).code ?? error.name) : String(error);
+}
+
+const CONNECT_WAIT_MS = 10_000;
+
+/**
+ * A pool on the shop's PostgreSQL database. The server is waited for a few seconds at
+ * start (it may be starting too), then refused with a Turkish message; a connection lost
+ * later is replaced at the next query.
+ */
+export async function openPostgres(url: string, plugins: KyselyPlugin[] = [], poolSize = 10): Promise<DatabaseHandle> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: rowTypes,
+    application_name: 'veyra-tupcu',
+    connectionTimeoutMillis: 5_000,
+    // A request never waits on the database for ever, nor holds a transaction open.
+    statement_timeout: 15_000,
+    idle_in_transaction_session_timeout: 30_000,
+  });
+  // An idle connection the server dropped: the pool forgets it and opens another when asked.
+  pool.on('error', () => {});
+
+  const deadline = Date.now() + CONNECT_WAIT_MS;
+  for (;;) {
+    try {
+      await pool.query('select 1');
+      break;
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      // A wrong password or database name does not get better by waiting.
+      const hopeless = typeof code === 'string' && /^(28|3D)/.test(code);
+      if (hopeless || Date.now() >= deadline) {
+        await pool.end().catch(() => {});
+        throw new Error(`PostgreSQL veritabanına bağlanılamadı (${redactedUrl(url)}): ${reason(error)}`, { cause: error });
+      }
+      await sleep(500);
+    }
+  }
+
+  const db = new SerializableKysely({ dialect: new PostgresDialect({ pool }), plugins });
+  return {
+    engine: 'postgres',
+    db,
+    close: async () => {
+      await db.destroy();
+    },
+  };
+}
