@@ -97,7 +97,7 @@ async function ensureDefault(db: Kysely<Database>, userId: string, avoid?: strin
     .selectFrom('addresses')
     .select('id')
     .where('user_id', '=', userId)
-    .orderBy(sql`id = ${avoid ?? ''}`)
+    .$if(avoid !== undefined, (query) => query.orderBy(sql`id = ${avoid}`))
     .orderBy('created_at')
     .orderBy(sql`rowid`)
     .limit(1)

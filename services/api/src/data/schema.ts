@@ -340,6 +340,12 @@ export interface ChangeCountersTable {
   value: number;
 }
 
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  window_ends_at: string;
+}
+
 export interface Database {
   products: ProductsTable;
   product_variants: ProductVariantsTable;
@@ -364,4 +370,5 @@ export interface Database {
   announcements: AnnouncementsTable;
   role_changes: RoleChangesTable;
   change_counters: ChangeCountersTable;
+  rate_limits: RateLimitsTable;
 }

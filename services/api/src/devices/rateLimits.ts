@@ -1,7 +1,11 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { Kysely } from 'kysely';
 import { phoneRule } from '@veyra/mobile/contracts/rules';
+import type { Clock } from '../clock';
+import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
+import { databaseRateLimitStore } from './rateLimitStore';
 
 const WINDOW_MS = 10 * 60_000;
 
@@ -25,8 +29,9 @@ const perAddress = (max: number): RouteShorthandOptions => ({
  * options each route takes, and the per-phone check the registration runs once its body
  * is parsed.
  */
-export async function installDeviceRateLimits(app: FastifyInstance) {
-  await app.register(fastifyRateLimit, { global: false });
+export async function installDeviceRateLimits(app: FastifyInstance, db: Kysely<Database>, now: Clock) {
+  // Counted in the database: a restart forgets nothing, and processes sharing one count together.
+  await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(db, now) });
   const phoneLimit = app.createRateLimit({
     max: REGISTERS_PER_PHONE,
     timeWindow: WINDOW_MS,

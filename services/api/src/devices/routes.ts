@@ -18,7 +18,7 @@ const RegisterBody = LoginBody.extend({
 });
 
 export const deviceRoutes: FastifyPluginAsync<AuthDeps> = async (app, deps) => {
-  const limits = await installDeviceRateLimits(app);
+  const limits = await installDeviceRateLimits(app, deps.db, deps.now);
 
   app.post('/auth/device/challenge', limits.challenge, async (request, reply) => {
     const { installationId } = parseBody(ChallengeBody, request.body);
