@@ -22,6 +22,17 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      // The same service tests again, each app on its own PostgreSQL database.
+      {
+        test: {
+          name: 'service-postgres',
+          environment: 'node',
+          include: ['services/api/src/**/*.test.ts'],
+          pool: 'forks',
+          env: { VEYRA_TEST_ENGINE: 'postgres' },
+          globalSetup: ['services/api/src/postgres.globalSetup.ts'],
+        },
+      },
     ],
   },
 });

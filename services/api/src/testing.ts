@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { onTestFinished } from 'vitest';
 import type { User, UserRole } from '@veyra/mobile/contracts/types';
 import { buildApp } from './app';
@@ -158,3 +158,22 @@ export const testAddress = {
   phone: '+905320000000',
   isDefault: false,
 };
+
+/**
+ * Makes every insert into `table` fail, as a process that stops half-way would leave its
+ * transaction; answers the call that lets inserts through again.
+ */
+export async function failInserts(db: Kysely<Database>, table: 'notifications'): Promise<() => Promise<void>> {
+  if (testEngine === 'postgres') {
+    await sql`create function fail_insert() returns trigger language plpgsql as $$ begin raise exception 'process stopped'; end $$`.execute(db);
+    await sql`create trigger fail_insert after insert on ${sql.table(table)} for each row execute function fail_insert()`.execute(db);
+    return async () => {
+      await sql`drop trigger fail_insert on ${sql.table(table)}`.execute(db);
+      await sql`drop function fail_insert()`.execute(db);
+    };
+  }
+  await sql`CREATE TEMP TRIGGER fail_insert AFTER INSERT ON ${sql.table(table)} BEGIN SELECT RAISE(ABORT, 'process stopped'); END`.execute(db);
+  return async () => {
+    await sql`DROP TRIGGER fail_insert`.execute(db);
+  };
+}

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
-import { createSignedInUser, startTestApp, type TestApp } from '../testing';
+import { createSignedInUser, failInserts, startTestApp, type TestApp } from '../testing';
 import { createAnnouncementScheduler } from './scheduler';
 import type { Announcement } from './service';
 
@@ -80,11 +79,11 @@ describe('the announcement scheduler', () => {
     const { testApp, id, scheduler, advance } = await arrange();
     advance(10 * MINUTE);
     // The first process "dies" after writing one recipient's item: nothing of its send is kept but the claim.
-    await sql`CREATE TEMP TRIGGER crash AFTER INSERT ON notifications BEGIN SELECT RAISE(ABORT, 'process stopped'); END`.execute(testApp.db);
+    const restore = await failInserts(testApp.db, 'notifications');
     const first = scheduler();
     await first.tick();
     await first.stop();
-    await sql`DROP TRIGGER crash`.execute(testApp.db);
+    await restore();
     expect(await row(testApp, id)).toMatchObject({ status: 'SCHEDULED', claim: expect.any(String) });
     expect(await itemCount(testApp)).toBe(0);
 
@@ -124,9 +123,9 @@ describe('the announcement scheduler', () => {
   it('never sends one that was cancelled, even after a claim on it was taken', async () => {
     const { testApp, admin, id, scheduler, advance } = await arrange();
     advance(10 * MINUTE);
-    await sql`CREATE TEMP TRIGGER crash AFTER INSERT ON notifications BEGIN SELECT RAISE(ABORT, 'process stopped'); END`.execute(testApp.db);
+    const restore = await failInserts(testApp.db, 'notifications');
     await scheduler().tick();
-    await sql`DROP TRIGGER crash`.execute(testApp.db);
+    await restore();
 
     const cancel = await testApp.app.inject({ method: 'POST', url: `/api/v1/admin/notifications/${id}/cancel`, headers: admin.auth, payload: {} });
     expect(cancel.statusCode).toBe(200);

@@ -16,6 +16,7 @@ import {
   setRecipientCount,
   type AnnouncementRow,
 } from './repository';
+import { isRowId } from '../data/ids';
 
 /** One element of `GET /admin/notifications`. */
 export interface Announcement {
@@ -146,7 +147,7 @@ export async function cancelAnnouncement(
   db: Kysely<Database>,
   { id, adminId, now }: { id: string; adminId: string; now: Date },
 ): Promise<Announcement> {
-  const found = await findAnnouncement(db, id);
+  const found = isRowId(id) ? await findAnnouncement(db, id) : undefined;
   if (!found) throw announcementNotFound();
   if (!(await cancelScheduled(db, id, { at: now, by: adminId }))) {
     const current = (await findAnnouncement(db, id)) ?? found;

@@ -1,6 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { createSignedInUser, startTestApp } from '../testing';
+import { testEngine } from '../testEngine';
 import { purgeExpired } from './purge';
 
 const HOUR = 60 * 60_000;
@@ -32,7 +34,8 @@ describe('purgeExpired', () => {
       expires_at: ago(age - 5 * 60_000),
       created_at: ago(age),
     });
-    await testApp.db.insertInto('otp_challenges').values([code('old-code', 25 * HOUR), code('new-code', 60_000)]).execute();
+    const [oldCode, newCode] = [randomUUID(), randomUUID()];
+    await testApp.db.insertInto('otp_challenges').values([code(oldCode, 25 * HOUR), code(newCode, 60_000)]).execute();
     const challenge = (id: string, age: number) => ({
       id,
       installation_id: 'i',
@@ -40,15 +43,17 @@ describe('purgeExpired', () => {
       expires_at: ago(age - 5 * 60_000),
       created_at: ago(age),
     });
-    await testApp.db.insertInto('device_challenges').values([challenge('old-nonce', 2 * HOUR), challenge('new-nonce', 60_000)]).execute();
+    const [oldNonce, newNonce] = [randomUUID(), randomUUID()];
+    await testApp.db.insertInto('device_challenges').values([challenge(oldNonce, 2 * HOUR), challenge(newNonce, 60_000)]).execute();
 
     expect(await purgeExpired(testApp.db, now)).toBe(3);
     expect(await testApp.db.selectFrom('idempotency_keys').select('key').where('user_id', '=', user.id).execute()).toEqual([{ key: 'kept' }]);
-    expect(await testApp.db.selectFrom('otp_challenges').select('id').execute()).toEqual([{ id: 'new-code' }]);
-    expect(await testApp.db.selectFrom('device_challenges').select('id').execute()).toEqual([{ id: 'new-nonce' }]);
+    expect(await testApp.db.selectFrom('otp_challenges').select('id').execute()).toEqual([{ id: newCode }]);
+    expect(await testApp.db.selectFrom('device_challenges').select('id').execute()).toEqual([{ id: newNonce }]);
   });
 
-  it('goes through the created_at indexes', async () => {
+  // SQLite's planner takes the index on any table; PostgreSQL's plans are in the benchmark's seeded database.
+  it.skipIf(testEngine === 'postgres')('goes through the created_at indexes', async () => {
     const { db } = await startTestApp();
     for (const table of ['idempotency_keys', 'otp_challenges', 'device_challenges'] as const) {
       const plan = await sql<{ detail: string }>`EXPLAIN QUERY PLAN DELETE FROM ${sql.table(table)} WHERE created_at < ${'x'}`.execute(db);

@@ -34,6 +34,7 @@ import {
 } from './repository';
 import { serializeOrder } from './serialize';
 import { cancelOrder } from './workflow';
+import { isRowId } from '../data/ids';
 
 export { keptPricing } from './repository';
 
@@ -208,7 +209,7 @@ function orderNotFound(): HttpError {
 
 /** The caller's own order; anyone else's is as unknown as a missing one. */
 async function ownOrderRow(db: Kysely<Database>, userId: string, orderId: string): Promise<OrderRow> {
-  const row = await findOrder(db, orderId);
+  const row = isRowId(orderId) ? await findOrder(db, orderId) : undefined;
   if (!row || row.user_id !== userId) throw orderNotFound();
   return row;
 }

@@ -7,6 +7,7 @@ import { appendLedgerEntry, withdrawUpTo } from '../loyalty/ledger';
 import { reverseReferralReward, rewardFirstDelivery } from '../loyalty/referralRewards';
 import { insertNotification } from '../notifications/repository';
 import { findOrder, insertHistory, loadShopRules, updateOrderFrom, type OrderRow } from './repository';
+import { isRowId } from '../data/ids';
 
 // Every function here runs inside the caller's transaction (`db` is that transaction) and
 // changes an order only from the status it was judged in, so a stale step changes nothing.
@@ -45,7 +46,7 @@ function staleStep(): HttpError {
 }
 
 async function orderOrNotFound(db: Kysely<Database>, orderId: string): Promise<OrderRow> {
-  const order = await findOrder(db, orderId);
+  const order = isRowId(orderId) ? await findOrder(db, orderId) : undefined;
   if (!order) throw new HttpError(404, 'NOT_FOUND', 'Sipariş bulunamadı.');
   return order;
 }

@@ -221,6 +221,8 @@ describe('the push dispatcher', () => {
     });
     const other = await connectDatabase(testApp.settings.database);
     onTestFinished(() => other.close());
+    // Connected before the race, so neither process starts it late.
+    await other.db.selectFrom('notifications').select('id').limit(1).execute();
     const slowRecorder = () => {
       const titles: string[] = [];
       const sender: PushSender = {

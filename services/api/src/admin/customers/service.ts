@@ -16,6 +16,7 @@ import {
   searchCustomers,
   type LedgerEntryRow,
 } from './repository';
+import { isRowId } from '../../data/ids';
 
 /** A search answers at most this many customers, newest first; staff narrow it by typing more. */
 export const CUSTOMER_SEARCH_LIMIT = 100;
@@ -83,7 +84,7 @@ export async function customerLedgerPage(
   customerId: string,
   cursor: string | undefined,
 ): Promise<LoyaltyLedgerPage> {
-  const state = await customerGoldState(db, customerId);
+  const state = isRowId(customerId) ? await customerGoldState(db, customerId) : undefined;
   if (!state) throw customerNotFound();
   // The customer's own history decides the page and its cursor; the rows add what staff see.
   const page = await loyaltyHistoryPage(db, customerId, cursor);
@@ -122,7 +123,7 @@ export async function correctCustomerGold(
   db: Kysely<Database>,
   { customerId, amount, description, adminId, now }: GoldCorrection,
 ): Promise<AdminLedgerEntry> {
-  const customer = await findCustomer(db, customerId);
+  const customer = isRowId(customerId) ? await findCustomer(db, customerId) : undefined;
   if (!customer) throw customerNotFound();
   if (customer.gold_balance + amount < 0) {
     throw new HttpError(

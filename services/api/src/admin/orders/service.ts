@@ -6,6 +6,7 @@ import { loadOrderDetails, ordersVersion } from '../../orders/repository';
 import { advanceOrder, cancelOrder, returnOrder, type Actor } from '../../orders/workflow';
 import { findDeskOrder, listDeskOrders, type DeskFilters, type DeskListItem } from './repository';
 import { serializeAdminOrder, serializeDeskRow, type AdminOrder, type AdminOrderRow } from './serialize';
+import { isRowId } from '../../data/ids';
 
 /** Changes whenever anything the desk's lists show changes. */
 export function deskVersion(db: Kysely<Database>): Promise<number> {
@@ -24,7 +25,7 @@ export async function listAdminOrders(db: Kysely<Database>, filters: DeskFilters
 }
 
 export async function getAdminOrder(db: Kysely<Database>, orderId: string): Promise<AdminOrder> {
-  const row = await findDeskOrder(db, orderId);
+  const row = isRowId(orderId) ? await findDeskOrder(db, orderId) : undefined;
   if (!row) throw new HttpError(404, 'NOT_FOUND', 'Sipariş bulunamadı.');
   const details = await loadOrderDetails(db, [row.id]);
   return serializeAdminOrder(row, details.items.get(row.id) ?? [], details.history.get(row.id) ?? []);

@@ -3,6 +3,7 @@ import type { ProductInputValue } from '@veyra/mobile/contracts/rules';
 import type { Database } from '../../data/schema';
 import { HttpError } from '../../http/errors';
 import { deleteProductRow, productExists, replaceProduct, wasEverOrdered } from './repository';
+import { isRowId } from '../../data/ids';
 
 function productNotFound(): HttpError {
   return new HttpError(404, 'NOT_FOUND', 'Ürün bulunamadı.');
@@ -10,7 +11,7 @@ function productNotFound(): HttpError {
 
 /** Saves the whole edited product. Run in a transaction: the product and its variants change together. */
 export async function updateProduct(db: Kysely<Database>, id: string, input: ProductInputValue, now: Date): Promise<void> {
-  if (!(await replaceProduct(db, id, input, now))) throw productNotFound();
+  if (!isRowId(id) || !(await replaceProduct(db, id, input, now))) throw productNotFound();
 }
 
 /**
@@ -19,7 +20,7 @@ export async function updateProduct(db: Kysely<Database>, id: string, input: Pro
  * is only ever set passive.
  */
 export async function deleteProduct(db: Kysely<Database>, id: string): Promise<void> {
-  if (!(await productExists(db, id))) throw productNotFound();
+  if (!isRowId(id) || !(await productExists(db, id))) throw productNotFound();
   if (await wasEverOrdered(db, id)) {
     throw new HttpError(
       409,

@@ -15,6 +15,7 @@ import {
   setRole,
   type StaffUserRow,
 } from './repository';
+import { isRowId } from '../../data/ids';
 
 /** A search answers at most this many accounts, newest first; staff narrow it by typing more. */
 export const USER_SEARCH_LIMIT = 100;
@@ -68,7 +69,7 @@ export async function changeUserRole(db: Kysely<Database>, { actorId, targetId, 
     throw new HttpError(409, 'OWN_ROLE', 'Kendi yetkinizi değiştiremezsiniz. Bunu başka bir yönetici yapabilir.');
   }
   await db.transaction().execute(async (trx) => {
-    const target = await findStaffUser(trx, targetId);
+    const target = isRowId(targetId) ? await findStaffUser(trx, targetId) : undefined;
     if (!target) throw new HttpError(404, 'NOT_FOUND', 'Kullanıcı bulunamadı.');
     if (target.role === role) {
       throw new HttpError(409, 'ROLE_UNCHANGED', 'Kullanıcı zaten bu yetkiye sahip.');
