@@ -174,7 +174,8 @@ describe.skipIf(!adminUrl)('the PostgreSQL schema', () => {
     const versions = (engine: Engine) =>
       sql<{ version: number; name: string }>`SELECT version, name FROM schema_version ORDER BY version`.execute(dbOf(engine));
     const [lite, postgres] = await Promise.all([versions('sqlite'), versions('postgres')]);
-    expect(postgres.rows.map((row) => ({ ...row, version: Number(row.version) }))).toEqual(lite.rows);
+    expect(lite.rows.length).toBeGreaterThan(12);
+    expect(postgres.rows).toEqual(lite.rows);
   });
 
   it('has the same tables and columns, each as nullable, defaulted and of the same kind', async () => {
@@ -182,7 +183,9 @@ describe.skipIf(!adminUrl)('the PostgreSQL schema', () => {
   });
 
   it('has the same keys and foreign keys', async () => {
-    expect(await keysOf('postgres')).toEqual(await keysOf('sqlite'));
+    const lite = await keysOf('sqlite');
+    expect(lite).toContain('order_history.created_by -> users.id on delete SET NULL');
+    expect(await keysOf('postgres')).toEqual(lite);
   });
 
   it('has the same indexes, over the same columns, unique and partial alike', async () => {
