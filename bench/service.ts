@@ -177,7 +177,12 @@ function queryPlans(file: string): string[] {
   }
 }
 
+/** Figures `--only` can pick, each measured with its hello-world reference. */
+const GROUPS = ['quote', 'config', 'orders', 'desk', 'own', 'fleet'] as const;
+type Group = (typeof GROUPS)[number];
+
 interface Row {
+  group: Group;
   name: string;
   ratioGoal: string;
   values: number[];
@@ -186,10 +191,11 @@ interface Row {
 }
 
 /**
- * Runs every service figure and answers the Markdown section of the report; `fleetOnly`
- * leaves out the ratio table and measures only the polling fleet.
+ * Runs every service figure and answers the Markdown section of the report; `only` picks
+ * some of them (the table then lists just those), e.g. to profile one load on its own.
  */
-export async function benchService({ fleetOnly = false } = {}): Promise<string> {
+export async function benchService({ only = GROUPS }: { only?: readonly Group[] } = {}): Promise<string> {
+  const picked = (group: Group) => only.includes(group);
   const dir = mkdtempSync(join(tmpdir(), 'veyra-bench-'));
   const secret = randomUUID() + randomUUID();
   const dbFile = join(dir, 'veyra.db');
@@ -232,56 +238,63 @@ export async function benchService({ fleetOnly = false } = {}): Promise<string> 
     const etagOf = async (path: string, headers: Record<string, string>) => (await fetch(`${base}${path}`, { headers })).headers.get('etag') ?? '';
 
     const rows: Row[] = [
-      { name: '`POST /checkout/quote`, req/s', ratioGoal: '≥ 0.3', values: [], ratios: [], reference: 'hello-world' },
-      { name: '`GET /config`, req/s', ratioGoal: '≥ 0.6', values: [], ratios: [], reference: 'hello-world' },
-      { name: '`POST /orders` committed/s (FULL sync, keyed)', ratioGoal: '≥ 0.7', values: [], ratios: [], reference: 'bare better-sqlite3 transaction' },
-      { name: '`GET /admin/orders?` (500 rows), req/s', ratioGoal: '—', values: [], ratios: [], reference: 'hello-world' },
-      { name: '`GET /admin/orders?` with a matching `If-None-Match`, req/s', ratioGoal: '304 ≥ 50× the 200', values: [], ratios: [], reference: 'the 200 above' },
-      { name: 'Customer `GET /orders`, req/s', ratioGoal: '—', values: [], ratios: [], reference: 'hello-world' },
-      { name: 'Customer `GET /orders` with a matching ETag, req/s', ratioGoal: '≥ 0.5', values: [], ratios: [], reference: 'hello-world' },
+      { group: 'quote', name: '`POST /checkout/quote`, req/s', ratioGoal: '≥ 0.3', values: [], ratios: [], reference: 'hello-world' },
+      { group: 'config', name: '`GET /config`, req/s', ratioGoal: '≥ 0.6', values: [], ratios: [], reference: 'hello-world' },
+      { group: 'orders', name: '`POST /orders` committed/s (FULL sync, keyed)', ratioGoal: '≥ 0.7', values: [], ratios: [], reference: 'bare better-sqlite3 transaction' },
+      { group: 'desk', name: '`GET /admin/orders?` (500 rows), req/s', ratioGoal: '—', values: [], ratios: [], reference: 'hello-world' },
+      { group: 'desk', name: '`GET /admin/orders?` with a matching `If-None-Match`, req/s', ratioGoal: '304 ≥ 50× the 200', values: [], ratios: [], reference: 'the 200 above' },
+      { group: 'own', name: 'Customer `GET /orders`, req/s', ratioGoal: '—', values: [], ratios: [], reference: 'hello-world' },
+      { group: 'own', name: 'Customer `GET /orders` with a matching ETag, req/s', ratioGoal: '≥ 0.5', values: [], ratios: [], reference: 'hello-world' },
     ];
     const references = { hello: [] as number[], bare: [] as number[] };
     const record = (row: Row | undefined, value: number, reference: number) => {
       row?.values.push(value);
       row?.ratios.push(value / reference);
     };
-    for (let repeat = 1; repeat <= (fleetOnly ? 0 : REPEATS); repeat += 1) {
+    const tableOnly = GROUPS.filter((group) => group !== 'fleet').some(picked);
+    for (let repeat = 1; repeat <= (tableOnly ? REPEATS : 0); repeat += 1) {
       console.log(`Tekrar ${repeat}/${REPEATS}…`);
       const helloRate = (await load({ url: helloUrl })).requests.average;
       references.hello.push(helloRate);
-      record(rows[0], (await load({ url: `${base}/checkout/quote`, method: 'POST', headers: { ...customer, ...json }, body: quoteText })).requests.average, helloRate);
-      record(rows[1], (await load({ url: `${base}/config` })).requests.average, helloRate);
-
-      const bare = bareTransactions(dir, shop, SECONDS);
-      references.bare.push(bare);
-      const orders = await load({
-        url: `${base}/orders`,
-        method: 'POST',
-        headers: { ...customer, ...json },
-        body: orderText,
-        connections: 10,
-        requests: [
-          {
-            setupRequest: (request) => {
-              request.headers['idempotency-key'] = randomUUID();
-              return request;
+      if (picked('quote')) {
+        record(rows[0], (await load({ url: `${base}/checkout/quote`, method: 'POST', headers: { ...customer, ...json }, body: quoteText })).requests.average, helloRate);
+      }
+      if (picked('config')) record(rows[1], (await load({ url: `${base}/config` })).requests.average, helloRate);
+      if (picked('orders')) {
+        const bare = bareTransactions(dir, shop, SECONDS);
+        references.bare.push(bare);
+        const orders = await load({
+          url: `${base}/orders`,
+          method: 'POST',
+          headers: { ...customer, ...json },
+          body: orderText,
+          connections: 10,
+          requests: [
+            {
+              setupRequest: (request) => {
+                request.headers['idempotency-key'] = randomUUID();
+                return request;
+              },
             },
-          },
-        ],
-      });
-      record(rows[2], orders['2xx'] / orders.duration, bare);
-
-      const desk200 = (await load({ url: `${base}/admin/orders?`, headers: admin, connections: 10 })).requests.average;
-      record(rows[3], desk200, helloRate);
-      const deskTag = await etagOf('/admin/orders?', admin);
-      record(rows[4], (await load({ url: `${base}/admin/orders?`, headers: { ...admin, 'if-none-match': deskTag } })).requests.average, desk200);
-      record(rows[5], (await load({ url: `${base}/orders`, headers: customer, connections: 10 })).requests.average, helloRate);
-      const ownTag = await etagOf('/orders', customer);
-      record(rows[6], (await load({ url: `${base}/orders`, headers: { ...customer, 'if-none-match': ownTag } })).requests.average, helloRate);
+          ],
+        });
+        record(rows[2], orders['2xx'] / orders.duration, bare);
+      }
+      if (picked('desk')) {
+        const desk200 = (await load({ url: `${base}/admin/orders?`, headers: admin, connections: 10 })).requests.average;
+        record(rows[3], desk200, helloRate);
+        const deskTag = await etagOf('/admin/orders?', admin);
+        record(rows[4], (await load({ url: `${base}/admin/orders?`, headers: { ...admin, 'if-none-match': deskTag } })).requests.average, desk200);
+      }
+      if (picked('own')) {
+        record(rows[5], (await load({ url: `${base}/orders`, headers: customer, connections: 10 })).requests.average, helloRate);
+        const ownTag = await etagOf('/orders', customer);
+        record(rows[6], (await load({ url: `${base}/orders`, headers: { ...customer, 'if-none-match': ownTag } })).requests.average, helloRate);
+      }
     }
 
     // The fleet: every phone and console revalidating at the apps' own intervals.
-    console.log('Yoklama filosu ölçülüyor…');
+    if (picked('fleet')) console.log('Yoklama filosu ölçülüyor…');
     const fleet = [
       { path: '/orders', headers: customer, perSecond: 2_000 / 15 },
       { path: '/me', headers: customer, perSecond: 2_000 / 15 },
@@ -294,7 +307,7 @@ export async function benchService({ fleetOnly = false } = {}): Promise<string> 
     const fleetCpu: number[] = [];
     const fleetRss: number[] = [];
     const pid = service.pid ?? 0;
-    for (let repeat = 1; repeat <= REPEATS; repeat += 1) {
+    for (let repeat = 1; repeat <= (picked('fleet') ? REPEATS : 0); repeat += 1) {
       const before = processUsage(pid);
       const started = Date.now();
       await Promise.all(
@@ -324,7 +337,7 @@ export async function benchService({ fleetOnly = false } = {}): Promise<string> 
       `| Service RSS after, MB | ${show(spread(fleetRss))} | — |`,
       '',
     ];
-    if (fleetOnly) return fleetLines.join('\n');
+    if (!tableOnly) return fleetLines.join('\n');
     const lines = [
       '## Service',
       '',
@@ -333,10 +346,10 @@ export async function benchService({ fleetOnly = false } = {}): Promise<string> 
       '| Figure | Value | Reference | Ratio | Goal |',
       '|---|---|---|---|---|',
       `| Bare Fastify hello-world, req/s | ${show(spread(references.hello))} | — | — | — |`,
-      `| Bare better-sqlite3 transaction of similar writes, commits/s | ${show(spread(references.bare))} | — | — | — |`,
-      ...rows.map((row) => `| ${row.name} | ${show(spread(row.values))} | ${row.reference} | ${show(spread(row.ratios), 2)} | ${row.ratioGoal} |`),
+      ...(picked('orders') ? [`| Bare better-sqlite3 transaction of similar writes, commits/s | ${show(spread(references.bare))} | — | — | — |`] : []),
+      ...rows.filter((row) => picked(row.group)).map((row) => `| ${row.name} | ${show(spread(row.values))} | ${row.reference} | ${show(spread(row.ratios), 2)} | ${row.ratioGoal} |`),
       '',
-      ...fleetLines,
+      ...(picked('fleet') ? fleetLines : []),
       '### Query plans on the 100,000-order database',
       '',
       '| Query | Plan |',
@@ -351,8 +364,12 @@ export async function benchService({ fleetOnly = false } = {}): Promise<string> 
   }
 }
 
-// `node --import tsx bench/service.ts --only fleet`: the fleet's figures printed, the report left as it is.
+// `node --import tsx bench/service.ts [--only fleet,quote,…]`: the figures printed, the report left as it is.
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const only = process.argv.indexOf('--only');
-  console.log(await benchService({ fleetOnly: only >= 0 && process.argv[only + 1] === 'fleet' }));
+  const flag = process.argv.indexOf('--only');
+  const named = flag >= 0 ? (process.argv[flag + 1] ?? '').split(',') : [...GROUPS];
+  const isGroup = (name: string): name is Group => (GROUPS as readonly string[]).includes(name);
+  const unknown = named.filter((name) => !isGroup(name));
+  if (unknown.length > 0) throw new Error(`--only: bilinmeyen ölçüm ${unknown.join(', ')} (seçenekler: ${GROUPS.join(', ')})`);
+  console.log(await benchService({ only: named.filter(isGroup) }));
 }

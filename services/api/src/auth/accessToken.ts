@@ -35,8 +35,13 @@ function claimsOf(payload: string): z.output<typeof Claims> | undefined {
   }
 }
 
+export interface VerifiedClaims extends AccessClaims {
+  /** When the token stops being accepted, in epoch milliseconds. */
+  expiresAt: number;
+}
+
 /** The claims of a genuine, unexpired token; undefined for anything else. */
-export function verifyAccessToken(key: Buffer, token: string, now: Date): AccessClaims | undefined {
+export function verifyAccessToken(key: Buffer, token: string, now: Date): VerifiedClaims | undefined {
   const parts = token.split('.');
   if (parts.length !== 3) return undefined;
   const [header, payload, signature] = parts as [string, string, string];
@@ -49,5 +54,5 @@ export function verifyAccessToken(key: Buffer, token: string, now: Date): Access
   if (!claims) return undefined;
   const { sub, ver, exp } = claims;
   if (exp * 1000 <= now.getTime()) return undefined;
-  return { userId: sub, tokenVersion: ver };
+  return { userId: sub, tokenVersion: ver, expiresAt: exp * 1000 };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRole } from '@veyra/mobile/contracts/types';
 import { createKeyedReadCache } from '../data/readCache';
 import { HttpError } from '../http/errors';
-import { verifyAccessToken } from './accessToken';
+import { verifyAccessToken, type VerifiedClaims } from './accessToken';
 import { sessionExpired, type AuthDeps } from './sessions';
 
 export interface AuthUser {
@@ -28,15 +28,46 @@ const sessionUsers = createKeyedReadCache(['users'], (db, id: string) =>
   db.selectFrom('users').select(['id', 'role', 'token_version', 'phone', 'full_name']).where('id', '=', id).executeTakeFirst(),
 );
 
+// Far more than the tokens alive at once (one per phone and console for 15 minutes).
+const VERIFIED_TOKENS_KEPT = 20_000;
+
+/**
+ * Checks access tokens, keeping each genuine one until it expires: a phone polls with the
+ * same token every few seconds, and its HMAC would otherwise be computed at every poll.
+ * Only tokens that passed are kept, keyed by their whole text, so nothing forged or
+ * altered is ever found; the kept claims say nothing of the user's current role or
+ * token version, which the guard reads for every request.
+ */
+function tokenChecker(key: Buffer): (token: string, at: Date) => VerifiedClaims | undefined {
+  const verified = new Map<string, VerifiedClaims>();
+  return (token, at) => {
+    const kept = verified.get(token);
+    if (kept) {
+      if (kept.expiresAt > at.getTime()) return kept;
+      verified.delete(token);
+      return undefined;
+    }
+    const claims = verifyAccessToken(key, token, at);
+    if (!claims) return undefined;
+    if (verified.size >= VERIFIED_TOKENS_KEPT) {
+      const oldest = verified.keys().next();
+      if (!oldest.done) verified.delete(oldest.value);
+    }
+    verified.set(token, claims);
+    return claims;
+  };
+}
+
 /**
  * Reads the bearer token of every request. The role and token version are as the
  * database holds them now, so a role change ends open sessions at their next request.
  */
 export function installAuth(app: FastifyInstance, { db, keys, now }: AuthDeps): void {
+  const checkToken = tokenChecker(keys.access);
   app.addHook('onRequest', async (request) => {
     const token = bearerOf(request);
     if (!token) return;
-    const claims = verifyAccessToken(keys.access, token, now());
+    const claims = checkToken(token, now());
     if (!claims) return;
     const user = await sessionUsers.read(db, claims.userId);
     if (!user || user.token_version !== claims.tokenVersion) return;
