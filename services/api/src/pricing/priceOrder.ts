@@ -71,7 +71,20 @@ function refused(value: QuoteRefusal): PricingResult {
   return { ok: false, refusal: value };
 }
 
-const placeName = (text: string) => text.trim().toLocaleLowerCase('tr-TR');
+// Turkish lower-casing costs microseconds a call (ICU), and every quote asks it of the same
+// few city and district names: each text is lowered once.
+const placeNames = new Map<string, string>();
+const PLACE_NAMES_KEPT = 1_000;
+
+function placeName(text: string): string {
+  let lowered = placeNames.get(text);
+  if (lowered === undefined) {
+    lowered = text.trim().toLocaleLowerCase('tr-TR');
+    if (placeNames.size >= PLACE_NAMES_KEPT) placeNames.clear();
+    placeNames.set(text, lowered);
+  }
+  return lowered;
+}
 
 function inServiceArea(address: PricingAddress, district: string): boolean {
   return placeName(address.city) === placeName(SERVICE_CITY) && placeName(address.district) === placeName(district);

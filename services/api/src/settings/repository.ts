@@ -17,7 +17,7 @@ export function findSettingsRow(db: Kysely<Database>) {
   return settingsCache.read(db);
 }
 
-type SettingsRow = NonNullable<Awaited<ReturnType<typeof findSettingsRow>>>;
+export type SettingsRow = NonNullable<Awaited<ReturnType<typeof findSettingsRow>>>;
 
 // As stored: the district is whatever the row holds, which the save rule then judges.
 type StoredShopSettings = Omit<ShopSettingsValue, 'serviceDistrict'> & { serviceDistrict: string };
@@ -66,14 +66,18 @@ function alertColumns(alerts: NotificationSettingsInputValue) {
   return { new_order_alerts: alerts.newOrderAlerts ? 1 : 0, campaigns_enabled: alerts.campaignsEnabled ? 1 : 0 };
 }
 
-/** The public subset of the business settings, or undefined before the first seed. */
-export async function findShopConfig(db: Kysely<Database>): Promise<ShopConfig | undefined> {
-  const row = await findSettingsRow(db);
-  if (!row) return undefined;
+/** The public subset of the business settings in a row. */
+export function shopConfigOf(row: SettingsRow): ShopConfig {
   // The public answer has always listed the minimum order right after the delivery fee.
   const { isOpen, workingHours, estimatedMinMinutes, estimatedMaxMinutes, deliveryFeeMinor, minimumOrderMinor, ...rest } =
     shopSettingsOf(row);
   return { isOpen, workingHours, estimatedMinMinutes, estimatedMaxMinutes, deliveryFeeMinor, minimumOrderMinor, ...rest };
+}
+
+/** The public subset of the business settings, or undefined before the first seed. */
+export async function findShopConfig(db: Kysely<Database>): Promise<ShopConfig | undefined> {
+  const row = await findSettingsRow(db);
+  return row && shopConfigOf(row);
 }
 
 // The one row by its columns; every reader below shapes its own record from it.

@@ -31,6 +31,10 @@ describe('GET /api/v1/config', () => {
         referralMaxRewards: 10,
       }),
     );
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    const again = await app.inject({ method: 'GET', url: '/api/v1/config', headers: { 'if-none-match': String(answer.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers.etag).toBe(answer.headers.etag);
   });
 });
 

@@ -5,12 +5,15 @@ import { requireAdmin } from '../auth/guard';
 import { systemClock, type Clock } from '../clock';
 import type { Database } from '../data/schema';
 import { parseBody } from '../http/errors';
+import { sendTagged, tagAnswer, type TaggedAnswer } from '../http/etag';
 import {
   findNotificationSettings,
-  findShopConfig,
+  findSettingsRow,
   findShopSettings,
+  shopConfigOf,
   updateNotificationSettings,
   updateShopSettings,
+  type SettingsRow,
 } from './repository';
 
 interface SettingsRouteOptions {
@@ -21,11 +24,19 @@ interface SettingsRouteOptions {
 // The row is kept in the process and dropped by every write, so a save is in force for
 // the very next request.
 export const settingsRoutes: FastifyPluginAsync<SettingsRouteOptions> = async (app, { db, now = systemClock }) => {
-  app.get('/config', async () => {
-    const config = await findShopConfig(db);
+  // Every phone asks at each start: the answer is serialised and tagged once per kept row,
+  // and a row read afresh (after a save, or on a shared database) makes its own.
+  const configAnswers = new WeakMap<SettingsRow, TaggedAnswer>();
+  app.get('/config', async (request, reply) => {
+    const row = await findSettingsRow(db);
     // The seed writes the row on first start; its absence is a broken installation.
-    if (!config) throw new Error('shop_settings row is missing');
-    return config;
+    if (!row) throw new Error('shop_settings row is missing');
+    let answer = configAnswers.get(row);
+    if (!answer) {
+      answer = tagAnswer(shopConfigOf(row));
+      configAnswers.set(row, answer);
+    }
+    return sendTagged(request, reply, answer);
   });
 
   app.get('/admin/settings', async (request) => {
