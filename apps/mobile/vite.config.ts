@@ -1,22 +1,70 @@
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, runnerImport, type AliasOptions, type Plugin } from 'vite';
+
+const alias: AliasOptions = [
+  // The kit's tokens bring every subset of the font; the phone needs only the Turkish one.
+  {
+    find: /^@fontsource-variable\/nunito-sans\/wght\.css$/,
+    replacement: fileURLToPath(new URL('./src/app/styles/fonts.css', import.meta.url)),
+  },
+];
+
+interface DrawnHome {
+  renderDrawnHome: () => string;
+  earlyScript: () => string;
+}
+
+const emptyRoot = '<div id="root"></div>';
+
+/**
+ * The customer build writes the home screen a first signed-out visit sees into index.html,
+ * so the band picture is found and painted before any script has run; the app hydrates it.
+ * The early script (a file: the service's policy allows no inline script) hides it first for
+ * any other start. The staff build and the dev server keep the empty root.
+ */
+function drawnHome(): Plugin {
+  let earlyScriptFile = '';
+  let drawn: DrawnHome | undefined;
+  return {
+    name: 'veyra-drawn-home',
+    apply: (_config, { command, isSsrBuild }) =>
+      command === 'build' && !isSsrBuild && process.env.VITE_MANAGEMENT_MODE !== 'true',
+    async buildStart() {
+      const { module } = await runnerImport<DrawnHome>(fileURLToPath(new URL('./src/main/prerender.tsx', import.meta.url)), {
+        configFile: false,
+        root: import.meta.dirname,
+        logLevel: 'error',
+        resolve: { alias },
+        plugins: [react()],
+      });
+      drawn = module;
+      const source = module.earlyScript();
+      const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+      earlyScriptFile = this.emitFile({ type: 'asset', fileName: `assets/start-${hash}.js`, source }) && `assets/start-${hash}.js`;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!drawn) throw new Error('Ana sayfa çizilemedi.');
+        if (!html.includes(emptyRoot)) throw new Error(`index.html içinde ${emptyRoot} bulunamadı.`);
+        return {
+          html: html.replace(emptyRoot, `<div id="root">${drawn.renderDrawnHome()}</div>`),
+          tags: [{ tag: 'script', attrs: { src: `/${earlyScriptFile}` }, injectTo: 'head' }],
+        };
+      },
+    },
+  };
+}
 
 // Build settings: VITE_API_BASE_URL (empty = /api/v1 on the page's own origin),
 // VITE_PUBLIC_WEB_URL (the shop's public web site).
 export default defineConfig({
   root: import.meta.dirname,
   base: '/',
-  plugins: [react()],
-  resolve: {
-    alias: [
-      // The kit's tokens bring every subset of the font; the phone needs only the Turkish ones.
-      {
-        find: /^@fontsource-variable\/nunito-sans\/wght\.css$/,
-        replacement: fileURLToPath(new URL('./src/app/styles/fonts.css', import.meta.url)),
-      },
-    ],
-  },
+  plugins: [react(), drawnHome()],
+  resolve: { alias },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

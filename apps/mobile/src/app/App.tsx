@@ -34,18 +34,20 @@ interface AppRoutesProps {
   management: ComponentType<ManagementProps>;
   /** The build switch; given by tests, else the built-in setting. */
   managementMode?: boolean;
+  /** The page already shows the home screen a first signed-out visit sees (drawn at build time). */
+  prerenderedHome?: boolean;
 }
 
-export function AppRoutes({ management, managementMode = builtManagementMode }: AppRoutesProps) {
+export function AppRoutes({ management, managementMode = builtManagementMode, prerenderedHome = false }: AppRoutesProps) {
   return (
     <ViewportAdapter>
       <ErrorBoundary>
         <Routes>
-          <Route element={<AppShell managementMode={managementMode} />}>
+          <Route element={<AppShell managementMode={managementMode} prerenderedHome={prerenderedHome} />}>
             <Route path="/login" element={<SignInScreen />} />
             <Route path="/onboarding" element={<Onboarding />} />
             <Route path="/legal/:kind" element={<LegalScreen />} />
-            <Route element={<BootGate />}>
+            <Route element={<BootGate prerenderedHome={prerenderedHome} />}>
               <Route path="/" element={<HomeScreen />} />
               <Route path="/products" element={<ProductListScreen />} />
               <Route path="/products/:id" element={<ProductDetailScreen />} />

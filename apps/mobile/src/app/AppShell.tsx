@@ -43,22 +43,28 @@ function useStaffLanding(
 interface AppShellProps {
   /** The staff build: the console under /management and the mode switch for staff. */
   managementMode?: boolean;
+  /** The home screen was drawn into the page before the script ran (see BootGate). */
+  prerenderedHome?: boolean;
 }
 
-export function AppShell({ managementMode = false }: AppShellProps) {
+export function AppShell({ managementMode = false, prerenderedHome = false }: AppShellProps) {
   const { pathname } = useLocation();
   const { bootStatus, session, orderAttempt } = useAppStore();
   const online = useIsOnline();
   const pendingKey = useSyncExternalStore(
     (listener) => orderAttempt.subscribe(listener),
     () => orderAttempt.pendingKey(),
+    // The drawn page never holds an order attempt; the snapshot above takes over after hydration.
+    () => '',
   );
   const navigate = useNavigate();
   const memory = useShellMemory(pathname, session?.user.id);
   useStaffLanding(managementMode, session, bootStatus, pathname, memory);
 
   const management = isManagementPath(pathname);
-  const nav = showsBottomNav(pathname, bootStatus);
+  // The drawn home comes with its menu, as a signed-out visitor sees it once start-up settles.
+  const homeDrawn = prerenderedHome && bootStatus === 'LOADING' && pathname === '/';
+  const nav = showsBottomNav(pathname, homeDrawn ? 'UNREGISTERED' : bootStatus);
   const modeSwitch = managementMode && bootStatus !== 'LOADING' && isStaffRole(session?.user.role);
   const classes = ['app-shell', management && 'management-shell', nav && 'has-nav', modeSwitch && 'has-mode-switch']
     .filter(Boolean)

@@ -2,10 +2,18 @@ import { Navigate, Outlet, useLocation } from 'react-router';
 import { useAppStore } from '../store/AppStore';
 import { LaunchSplash } from './LaunchSplash';
 
+interface BootGateProps {
+  /** The home screen was drawn into the page before the script ran; start-up settles behind it. */
+  prerenderedHome?: boolean;
+}
+
 /** Screens open without sign-in once start-up has settled. */
-export function BootGate() {
+export function BootGate({ prerenderedHome = false }: BootGateProps) {
   const { bootStatus } = useAppStore();
-  return bootStatus === 'LOADING' ? <LaunchSplash /> : <Outlet />;
+  const { pathname } = useLocation();
+  // Covering the drawn home with the splash would only flash it away and back.
+  const waits = bootStatus === 'LOADING' && !(prerenderedHome && pathname === '/');
+  return waits ? <LaunchSplash /> : <Outlet />;
 }
 
 export function RequireSession() {

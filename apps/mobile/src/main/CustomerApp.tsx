@@ -1,0 +1,26 @@
+import type { ApiClient } from '../api/ApiClient';
+import { ApiClientProvider } from '../api/ApiClientContext';
+import { AppRoutes } from '../app/App';
+import type { DeviceSignIn } from '../features/auth/deviceSignIn';
+import { DeviceSignInProvider } from '../features/auth/DeviceSignInContext';
+import { AppStoreProvider } from '../store/AppStore';
+import { LazyAdmin } from './adminEntry';
+
+interface CustomerAppProps {
+  client: ApiClient;
+  deviceSignIn: DeviceSignIn;
+  prerenderedHome: boolean;
+}
+
+/** The app inside its router: the page's start and the build's drawing of the home use the same tree. */
+export function CustomerApp({ client, deviceSignIn, prerenderedHome }: CustomerAppProps) {
+  return (
+    <ApiClientProvider client={client}>
+      <AppStoreProvider client={client} deviceSignIn={deviceSignIn}>
+        <DeviceSignInProvider value={deviceSignIn}>
+          <AppRoutes management={LazyAdmin} prerenderedHome={prerenderedHome} />
+        </DeviceSignInProvider>
+      </AppStoreProvider>
+    </ApiClientProvider>
+  );
+}
