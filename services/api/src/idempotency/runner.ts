@@ -69,7 +69,12 @@ async function claimedAcrossProcesses(trx: Transaction<Database>, slot: string):
  * never exists without its answer. Refusals (thrown errors) roll back and are not kept:
  * a retry after a refusal is judged again.
  */
-export function createIdempotentRunner(db: Kysely<Database>, now: Clock) {
+export function createIdempotentRunner(
+  db: Kysely<Database>,
+  now: Clock,
+  // Orders pass one that lets commands arriving together share a commit.
+  transact: <T>(work: (trx: Transaction<Database>) => Promise<T>) => Promise<T> = (work) => db.transaction().execute(work),
+) {
   // Keys whose first request is still being handled by this process.
   const running = new Set<string>();
 
@@ -79,7 +84,7 @@ export function createIdempotentRunner(db: Kysely<Database>, now: Clock) {
     running.add(slot);
     try {
       const bodyHash = bodyHashOf(call.body);
-      return await db.transaction().execute(async (trx) => {
+      return await transact(async (trx) => {
         if (!(await claimedAcrossProcesses(trx, slot))) throw inProgress();
         const stored = await trx
           .selectFrom('idempotency_keys')

@@ -9,6 +9,7 @@ import { parseBody } from '../http/errors';
 import { matchesVersion } from '../http/etag';
 import { idempotencyKeyOf } from '../idempotency/header';
 import { createIdempotentRunner } from '../idempotency/runner';
+import { createGroupCommit } from './groupCommit';
 import { parseOrderBody } from './orderBody';
 import { cancelOwnOrder, getOwnOrder, keptPricing, listOwnOrders, ownOrdersVersion, placeOrder, quoteOrder, reorderQuote } from './service';
 
@@ -29,7 +30,7 @@ interface OrderRouteOptions {
 }
 
 export const orderRoutes: FastifyPluginAsync<OrderRouteOptions> = async (app, { db, now }) => {
-  const runOnce = createIdempotentRunner(db, now);
+  const runOnce = createIdempotentRunner(db, now, createGroupCommit(db));
 
   app.post('/checkout/quote', async (request) => {
     const user = requireUser(request);
