@@ -38,6 +38,8 @@ interface TestAppOptions {
   pushSender?: PushSender;
   /** Runs the announcement scheduler as the server does; off unless a test needs it. */
   announcementScheduler?: boolean;
+  /** Rewrites the PostgreSQL test database's URL the app connects to (a test puts a proxy between). */
+  postgresUrl?: (url: string) => string;
 }
 
 /**
@@ -50,6 +52,7 @@ export async function startTestApp({
   now = systemClock,
   pushSender,
   announcementScheduler = false,
+  postgresUrl = (url) => url,
 }: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'veyra-api-'));
   for (const [path, content] of Object.entries(files)) {
@@ -58,7 +61,7 @@ export async function startTestApp({
   }
   const postgres = testEngine === 'postgres' ? await freshPostgresDatabase() : undefined;
   const settings = loadSettings({
-    DATABASE_URL: postgres ? postgres.url : `file:${join(dir, 'veyra.db')}`,
+    DATABASE_URL: postgres ? postgresUrl(postgres.url) : `file:${join(dir, 'veyra.db')}`,
     ...(postgres ? { SECRET: randomUUID() + randomUUID() } : {}),
     UPLOAD_DIR: join(dir, 'uploads'),
     SMS_OUTBOX: join(dir, 'sms-outbox.jsonl'),
@@ -86,6 +89,21 @@ export async function startTestApp({
   });
   app = await buildApp({ settings, db: handle.db, now, pushSender, announcementScheduler });
   return { app, settings, dir, db: handle.db, now };
+}
+
+/**
+ * Another service process on the test app's own database: its own connections, its own
+ * in-process state, the same settings. Closed when the test ends.
+ */
+export async function startSecondProcess(testApp: TestApp, { now = testApp.now }: { now?: Clock } = {}): Promise<TestApp> {
+  const handle = await connectDatabase(testApp.settings.database);
+  let app: FastifyInstance | undefined;
+  onTestFinished(async () => {
+    await app?.close();
+    await handle.close();
+  });
+  app = await buildApp({ settings: testApp.settings, db: handle.db, now, announcementScheduler: false });
+  return { ...testApp, app, db: handle.db, now };
 }
 
 interface SignedInUserOptions {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { z } from '@veyra/mobile/contracts/zod';
 import type { Database } from '../data/schema';
+import { isUniqueViolation } from '../data/faults';
 
 export const DeletionRequestBody = z.strictObject({});
 
@@ -12,7 +13,7 @@ interface DeletionRequestAnswer {
 }
 
 function isOpenRequestCollision(error: unknown): boolean {
-  return error instanceof Error && /UNIQUE constraint failed: deletion_requests\.user_id/.test(error.message);
+  return isUniqueViolation(error, 'deletion_requests', 'user_id');
 }
 
 async function openRequestOf(db: Kysely<Database>, userId: string): Promise<DeletionRequestAnswer | undefined> {

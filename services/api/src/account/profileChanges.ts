@@ -6,6 +6,7 @@ import { z } from '@veyra/mobile/contracts/zod';
 import type { Database, ProfileChangeRequestsTable } from '../data/schema';
 import { HttpError } from '../http/errors';
 import { findUserById, findUserByPhone } from '../users/repository';
+import { isUniqueViolation } from '../data/faults';
 
 const NAME_TOO_SHORT = 'Ad soyad en az 2 karakter olmalı.';
 const NAME_TOO_LONG = 'Ad soyad en fazla 100 karakter olabilir.';
@@ -48,7 +49,7 @@ function phoneInUse(): HttpError {
 }
 
 function isOpenRequestCollision(error: unknown): boolean {
-  return error instanceof Error && /UNIQUE constraint failed: profile_change_requests\.user_id/.test(error.message);
+  return isUniqueViolation(error, 'profile_change_requests', 'user_id');
 }
 
 /** The customer's view: what was asked, where it stands; unchanged or empty members are left out. */

@@ -26,3 +26,14 @@ export function isTransientDatabaseFault(error: unknown): boolean {
   }
   return false;
 }
+
+/**
+ * Whether `error` is a refused insert or update because `table.column` must be unique,
+ * in either engine's words (SQLite names the column, PostgreSQL the key in its detail).
+ */
+export function isUniqueViolation(error: unknown, table: string, column: string): boolean {
+  if (!(error instanceof Error)) return false;
+  if (error.message.includes(`UNIQUE constraint failed: ${table}.${column}`)) return true;
+  const fields = error as { code?: unknown; table?: unknown; detail?: unknown };
+  return fields.code === '23505' && fields.table === table && typeof fields.detail === 'string' && fields.detail.startsWith(`Key (${column})=`);
+}

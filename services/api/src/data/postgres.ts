@@ -26,7 +26,8 @@ const rowTypes = {
 
 // Serialization failures and deadlocks: the transaction saw a world another one changed.
 const RETRYABLE = new Set(['40001', '40P01']);
-const ATTEMPTS = 8;
+// Many writers on one row (a customer's balance) take turns: each round one of them commits.
+const RETRY_FOR_MS = 5_000;
 
 function isRetryable(error: unknown): boolean {
   return error instanceof Error && 'code' in error && typeof error.code === 'string' && RETRYABLE.has(error.code);
@@ -42,13 +43,15 @@ class SerializableKysely extends Kysely<Database> {
   override transaction(): TransactionBuilder<Database> {
     const builder = super.transaction().setIsolationLevel('serializable');
     const execute = async <T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> => {
+      const giveUpAt = Date.now() + RETRY_FOR_MS;
       for (let attempt = 1; ; attempt += 1) {
         try {
           return await builder.execute(callback);
         } catch (error) {
-          if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
-          // Spread the retries so the same two transactions do not meet again at once.
-          await sleep(Math.random() * 4 * attempt);
+          // Still failing after that long, it is answered as a busy database (503).
+          if (!isRetryable(error) || Date.now() >= giveUpAt) throw error;
+          // Spread the retries so the same transactions do not meet again at once.
+          await sleep(Math.random() * Math.min(50, 2 ** attempt));
         }
       }
     };
@@ -90,8 +93,11 @@ export async function openPostgres(url: string, plugins: KyselyPlugin[] = [], po
     statement_timeout: 15_000,
     idle_in_transaction_session_timeout: 30_000,
   });
-  // An idle connection the server dropped: the pool forgets it and opens another when asked.
+  // A connection the server or the network dropped: the pool forgets it and opens another
+  // when asked, and a query running on it fails on its own. A dropped connection may still
+  // report it after leaving the pool; nothing is left for it to do then.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
 
   const deadline = Date.now() + CONNECT_WAIT_MS;
   for (;;) {

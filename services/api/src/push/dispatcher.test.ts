@@ -221,21 +221,28 @@ describe('the push dispatcher', () => {
     });
     const other = await connectDatabase(testApp.settings.database);
     onTestFinished(() => other.close());
-    // Connected before the race, so neither process starts it late.
-    await other.db.selectFrom('notifications').select('id').limit(1).execute();
-    const slowRecorder = () => {
+    // The first process holds its first batch until the second has one of its own, so the
+    // two sweeps surely overlap, however the machine schedules them.
+    let secondSending = () => {};
+    const secondStarted = new Promise<void>((resolve) => {
+      secondSending = resolve;
+    });
+    const recorder = (onSend: () => Promise<void>) => {
       const titles: string[] = [];
       const sender: PushSender = {
         async send(messages) {
           titles.push(...messages.map((message) => message.title));
-          await sleep(5);
+          await onSend();
           return { unregistered: [] };
         },
       };
       return { titles, sender };
     };
-    const first = slowRecorder();
-    const second = slowRecorder();
+    const first = recorder(() => Promise.race([secondStarted, sleep(5_000)]));
+    const second = recorder(async () => {
+      secondSending();
+      await sleep(5);
+    });
     await Promise.all([dispatcherWith(first.sender).sweep(), dispatcherWith(second.sender, other.db).sweep()]);
 
     const all = [...first.titles, ...second.titles];

@@ -29,7 +29,7 @@ describe('push tokens', () => {
     await register(testApp, mehmet.auth, { token: 'mehmet-telefon', platform: 'ios' });
 
     expect((await remove(testApp, ayse.auth, 'mehmet-telefon')).statusCode).toBe(204);
-    expect((await remove(testApp, ayse.auth, 'hiç-kayıtlı-değil')).statusCode).toBe(204);
+    expect((await remove(testApp, ayse.auth, 'hic-kayitli-degil')).statusCode).toBe(204);
     expect((await owners(testApp)).map((row) => row.token)).toEqual(['ayse-telefon', 'mehmet-telefon']);
 
     expect((await remove(testApp, ayse.auth, 'ayse-telefon')).statusCode).toBe(204);
@@ -39,8 +39,9 @@ describe('push tokens', () => {
   it.each([
     ['no token', { platform: 'android' }],
     ['an empty token', { token: '', platform: 'android' }],
-    ['a token over 4096 characters', { token: 'a'.repeat(4097), platform: 'android' }],
+    ['a token over 2048 characters', { token: 'a'.repeat(2049), platform: 'android' }],
     ['a control character', { token: 'abc\ndef', platform: 'android' }],
+    ['a space or a letter beyond ASCII', { token: 'abc déf', platform: 'android' }],
     ['an unknown platform', { token: 'abc', platform: 'web' }],
     ['an unknown member', { token: 'abc', platform: 'ios', userId: 'someone' }],
   ])('refuses %s', async (_, payload) => {
@@ -52,9 +53,10 @@ describe('push tokens', () => {
     expect(await owners(testApp)).toEqual([]);
   });
 
-  it('takes a token of exactly 4096 characters', async () => {
+  it('takes a token of exactly 2048 characters, however varied', async () => {
     const testApp = await startTestApp();
     const { auth } = await createSignedInUser(testApp);
-    expect((await register(testApp, auth, { token: 'a'.repeat(4096), platform: 'ios' })).statusCode).toBe(204);
+    const token = Array.from({ length: 2048 }, (_, index) => String.fromCharCode(0x21 + ((index * 7919) % 94))).join('');
+    expect((await register(testApp, auth, { token, platform: 'ios' })).statusCode).toBe(204);
   });
 });

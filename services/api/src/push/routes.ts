@@ -10,8 +10,10 @@ import { removePushToken, upsertPushToken } from './repository';
 const tokenRule = z
   .string({ error: 'Bildirim anahtarı gerekli.' })
   .min(1, 'Bildirim anahtarı gerekli.')
-  .max(4096, 'Bildirim anahtarı en fazla 4096 karakter olabilir.')
-  .regex(/^\P{Cc}+$/u, 'Bildirim anahtarı geçersiz karakter içeriyor.');
+  // Providers' tokens are a few hundred printable ASCII characters; the bound keeps every
+  // token within what one index entry holds on either engine.
+  .max(2048, 'Bildirim anahtarı en fazla 2048 karakter olabilir.')
+  .regex(/^[\x21-\x7e]+$/, 'Bildirim anahtarı geçersiz karakter içeriyor.');
 
 const RegisterBody = z.strictObject({
   token: tokenRule,

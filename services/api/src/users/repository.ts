@@ -78,10 +78,6 @@ interface NewUser {
   onboardingComplete?: boolean;
 }
 
-function isInviteCollision(error: unknown): boolean {
-  return error instanceof Error && /UNIQUE constraint failed: users\.invite_code/.test(error.message);
-}
-
 /** A new account with its own invitation code; a code already taken is drawn again. */
 export async function createUser(db: Kysely<Database>, user: NewUser, now: Date): Promise<UserRow> {
   const at = now.toISOString();
@@ -102,12 +98,16 @@ export async function createUser(db: Kysely<Database>, user: NewUser, now: Date)
       updated_at: at,
       anonymised_at: null,
     };
-    try {
-      await db.insertInto('users').values(row).execute();
-      return row;
-    } catch (error) {
-      if (!isInviteCollision(error) || attempt >= INVITE_ATTEMPTS) throw error;
-    }
+    // A taken code inserts nothing and is drawn again; a failed statement would end a
+    // PostgreSQL transaction, so the collision is not left to raise.
+    const inserted = await db
+      .insertInto('users')
+      .values(row)
+      .onConflict((conflict) => conflict.column('invite_code').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted) return row;
+    if (attempt >= INVITE_ATTEMPTS) throw new Error(`no free invite code after ${attempt} draws`);
   }
 }
 

@@ -4,6 +4,7 @@ import type { Database } from '../../data/schema';
 import { HttpError } from '../../http/errors';
 import { findUserByPhone, releaseStandInPhone } from '../../users/repository';
 import { decidePending, decidedMembers, type Decision } from './decisions';
+import { isUniqueViolation } from '../../data/faults';
 
 /** The administrators' view: the name and phone as they were when the customer asked. */
 interface ProfileChangeRequest {
@@ -28,7 +29,7 @@ function phoneNowInUse(): HttpError {
 }
 
 function isPhoneCollision(error: unknown): boolean {
-  return error instanceof Error && /UNIQUE constraint failed: users\.phone/.test(error.message);
+  return isUniqueViolation(error, 'users', 'phone');
 }
 
 /** Every profile-change request, newest first. */

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { UserRole } from '@veyra/mobile/contracts/types';
 import type { Database } from '../../data/schema';
 import { containsPattern, containsText as contains, type TextSearch } from '../../data/textSearch';
+import { isUniqueViolation } from '../../data/faults';
 
 export interface StaffUserRow {
   id: string;
@@ -116,5 +117,5 @@ export async function recordRoleChange(db: Kysely<Database>, change: RoleChangeR
 }
 
 export function isPhoneTaken(error: unknown): boolean {
-  return error instanceof Error && /UNIQUE constraint failed: users\.phone/.test(error.message);
+  return isUniqueViolation(error, 'users', 'phone');
 }
