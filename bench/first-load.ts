@@ -7,7 +7,9 @@ import { ensureBuilt, findChromium } from '../scripts/lib.mjs';
 
 const budgetKb = 130;
 
-ensureBuilt();
+// WEB_ROOT measures that build as it is (`node scripts/build-web-to.mjs <folder>`); without it
+// the apps' own build, made first when stale.
+if (!process.env.WEB_ROOT) ensureBuilt();
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium bulunamadı (CHROMIUM_PATH).');
 

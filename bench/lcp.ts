@@ -24,6 +24,8 @@ export interface LoadSample {
   requests: number;
   scriptGzipKb: number;
   lcpElement: string;
+  /** The page and each file it fetched: when asked for and done (ms from the start), bytes on the wire. */
+  waterfall: { path: string; startMs: number; endMs: number; bytes: number }[];
 }
 
 export interface TargetFigures {
@@ -34,6 +36,8 @@ export interface TargetFigures {
   requests: number[];
   scriptGzipKb: number[];
   lcpElements: string[];
+  /** The last measured load's requests. */
+  waterfall: LoadSample['waterfall'];
 }
 
 const bareHtml = `<!doctype html>
@@ -156,6 +160,16 @@ async function coldLoad(browser: Browser, url: string, ready: string): Promise<L
     // Let a late font or picture paint and be reported.
     await page.waitForTimeout(300);
     const vitals = await page.evaluate(() => (window as unknown as { __vitals: { lcp: number; element: string; cls: number } }).__vitals);
+    const waterfall = await page.evaluate(() => {
+      const document = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+        path: new URL(entry.name).pathname,
+        startMs: entry.startTime,
+        endMs: entry.responseEnd,
+        bytes: entry.encodedBodySize,
+      }));
+      return [{ path: '(sayfa)', startMs: 0, endMs: document?.responseEnd ?? 0, bytes: document?.encodedBodySize ?? 0 }, ...files];
+    });
     const scriptBytes = (await Promise.all(scripts)).reduce((sum, size) => sum + size, 0);
     return {
       lcpMs: vitals.lcp,
@@ -163,6 +177,7 @@ async function coldLoad(browser: Browser, url: string, ready: string): Promise<L
       requests,
       scriptGzipKb: scriptBytes / 1024,
       lcpElement: vitals.element,
+      waterfall,
     };
   } finally {
     await context.close();
@@ -218,7 +233,15 @@ export async function measureLcp(): Promise<LcpReport> {
     await coldLoad(browser, app.url, 'Ürünlerimiz');
     await coldLoad(browser, bare.url, 'Merhaba!');
 
-    const figures = (name: string): TargetFigures => ({ name, lcpMs: [], cls: [], requests: [], scriptGzipKb: [], lcpElements: [] });
+    const figures = (name: string): TargetFigures => ({
+      name,
+      lcpMs: [],
+      cls: [],
+      requests: [],
+      scriptGzipKb: [],
+      lcpElements: [],
+      waterfall: [],
+    });
     const appFigures = figures('Ana sayfa');
     const bareFigures = figures('Yalın React sayfası');
     const ratios: number[] = [];
@@ -238,6 +261,7 @@ export async function measureLcp(): Promise<LcpReport> {
         target.requests.push(median(samples.map((sample) => sample.requests)));
         target.scriptGzipKb.push(median(samples.map((sample) => sample.scriptGzipKb)));
         target.lcpElements.push(mostCommon(samples.map((sample) => sample.lcpElement)));
+        target.waterfall = samples.at(-1)?.waterfall ?? [];
       }
       ratios.push(appFigures.lcpMs.at(-1)! / bareFigures.lcpMs.at(-1)!);
     }
@@ -276,9 +300,23 @@ export function formatLcpReport(report: LcpReport): string {
   ].join('\n');
 }
 
+/** One line per request of the home's last measured load, in the order they were asked for. */
+function formatWaterfall(target: TargetFigures): string {
+  const rows = [...target.waterfall].sort((a, b) => a.startMs - b.startMs);
+  return [
+    `${target.name}, son yükleme: istek başı–sonu (ms), KB, dosya`,
+    ...rows.map(
+      (row) =>
+        `${row.startMs.toFixed(0).padStart(6)}–${row.endMs.toFixed(0).padEnd(6)} ${(row.bytes / 1024).toFixed(1).padStart(6)}  ${row.path}`,
+    ),
+  ].join('\n');
+}
+
 export default async function run(): Promise<LcpReport> {
   const report = await measureLcp();
   console.log(formatLcpReport(report));
+  // `--waterfall`: where the first screen's time goes.
+  if (process.argv.includes('--waterfall')) console.log(`\n${formatWaterfall(report.app)}`);
   return report;
 }
 

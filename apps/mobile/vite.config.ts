@@ -20,9 +20,10 @@ const emptyRoot = '<div id="root"></div>';
 
 /**
  * The customer build writes the home screen a first signed-out visit sees into index.html,
- * so the band picture is found and painted before any script has run; the app hydrates it.
- * The early script (a file: the service's policy allows no inline script) hides it first for
- * any other start. The staff build and the dev server keep the empty root.
+ * with the style sheet, so the band picture is found and painted before any script has run;
+ * the app hydrates it. The early script (a file: the service's policy allows no inline
+ * script) hides it first for any other start. The staff build and the dev server keep the
+ * empty root and the linked style sheet.
  */
 function drawnHome(): Plugin {
   let earlyScriptFile = '';
@@ -46,11 +47,16 @@ function drawnHome(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, context) {
         if (!drawn) throw new Error('Ana sayfa çizilemedi.');
         if (!html.includes(emptyRoot)) throw new Error(`index.html içinde ${emptyRoot} bulunamadı.`);
+        // The style sheet in the page saves the round trip that held the first paint back.
+        const inlined = html.replace(/<link rel="stylesheet"[^>]* href="\/([^"]+\.css)"[^>]*>/, (link, file: string) => {
+          const sheet = context.bundle?.[file];
+          return sheet?.type === 'asset' ? `<style>${String(sheet.source)}</style>` : link;
+        });
         return {
-          html: html.replace(emptyRoot, `<div id="root">${drawn.renderDrawnHome()}</div>`),
+          html: inlined.replace(emptyRoot, `<div id="root">${drawn.renderDrawnHome()}</div>`),
           tags: [{ tag: 'script', attrs: { src: `/${earlyScriptFile}` }, injectTo: 'head' }],
         };
       },
