@@ -22,6 +22,14 @@ describe('JSON bodies', () => {
     expect(error.details[0].path).toEqual([field]);
   });
 
+  it('names the whole path of a refused text deep inside the body', async () => {
+    const answer = await post('{"items":[{"productId":"a"},{"productId":"b\\u0000"}]}', '/api/v1/checkout/quote');
+    expect(answer.statusCode).toBe(400);
+    const { error } = answer.json();
+    expect(error.message).toContain('"items.1.productId"');
+    expect(error.details[0].path).toEqual(['items', 1, 'productId']);
+  });
+
   it('keeps line breaks and tabs that people type', async () => {
     const answer = await post('{"fullName":"Ayşe Kaya","reason":"Evlendim,\\r\\nsoyadım\\tdeğişti"}');
     expect(answer.statusCode).toBe(201);

@@ -42,30 +42,45 @@ function nestingDepth(text: string): number {
 // A high surrogate without its low half, or a low one without its high half.
 const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-function checkText(value: string, path: (string | number)[]): void {
+// The path of a member, built only when a refusal names it: every body is checked, few are refused.
+interface Where {
+  parent: Where | undefined;
+  member: string | number;
+}
+
+function pathOf(where: Where | undefined): (string | number)[] {
+  const path: (string | number)[] = [];
+  for (let at = where; at; at = at.parent) path.unshift(at.member);
+  return path;
+}
+
+function checkText(value: string, where: Where | undefined): void {
   if (loneSurrogate.test(value)) {
+    const path = pathOf(where);
     throw refusal(`"${fieldName(path)}" alanı geçerli olmayan bir karakter içeriyor.`, path);
   }
   if (controlCharacter.test(value)) {
+    const path = pathOf(where);
     throw refusal(`"${fieldName(path)}" alanı izin verilmeyen bir denetim karakteri içeriyor.`, path);
   }
 }
 
 /** Every text of the body, keys included; the depth is already bounded. */
-function checkValue(value: unknown, path: (string | number)[]): void {
-  if (typeof value === 'string') return checkText(value, path);
+function checkValue(value: unknown, where: Where | undefined): void {
+  if (typeof value === 'string') return checkText(value, where);
   if (Array.isArray(value)) {
-    value.forEach((item, index) => checkValue(item, [...path, index]));
+    value.forEach((item, index) => checkValue(item, { parent: where, member: index }));
     return;
   }
   if (typeof value !== 'object' || value === null) return;
   for (const [key, item] of Object.entries(value)) {
-    checkText(key, [...path, key]);
+    const member = { parent: where, member: key };
+    checkText(key, member);
     // The framework's own parser refuses these too: they would reach object prototypes.
     if (key === '__proto__' || (key === 'constructor' && typeof item === 'object' && item !== null && 'prototype' in item)) {
       throw new HttpError(400, 'INVALID_BODY', 'Gönderilen veri okunamadı.');
     }
-    checkValue(item, [...path, key]);
+    checkValue(item, member);
   }
 }
 
@@ -85,7 +100,7 @@ export function parseJsonBody(body: Buffer): unknown {
   } catch {
     throw new HttpError(400, 'INVALID_BODY', 'Gönderilen veri okunamadı.');
   }
-  checkValue(value, []);
+  checkValue(value, undefined);
   return value;
 }
 

@@ -238,26 +238,39 @@ export async function staffUserIds(db: Kysely<Database>): Promise<string[]> {
 
 const staffCache = createReadCache(['users'], staffUserIds);
 
-// Counts the writes that change how an order is priced or whom it alerts.
+// Counts the writes that change how an order is priced, where it goes or whom it alerts.
 let pricingWrites = 0;
-for (const table of ['shop_settings', 'products', 'product_variants', 'users']) {
+for (const table of ['shop_settings', 'products', 'product_variants', 'users', 'addresses']) {
   onTableWritten(table, () => {
     pricingWrites += 1;
   });
 }
 
-/** The shop's rules, catalogue and staff as kept in the process, read before an order's transaction. */
+/**
+ * The shop's rules, catalogue and staff, and the customer's address and gold balance, as
+ * kept in the process, read before an order's transaction.
+ */
 export interface KeptPricing {
   writes: number;
   rules: ShopRules;
   catalogue: CatalogueRows;
   staffIds: string[];
+  userId: string;
+  addressId: string;
+  address: AddressRow | undefined;
+  goldBalance: number;
 }
 
-export async function keptPricing(db: Kysely<Database>): Promise<KeptPricing> {
+export async function keptPricing(db: Kysely<Database>, userId: string, addressId: string): Promise<KeptPricing> {
   const writes = pricingWrites;
-  const [settings, catalogue, staffIds] = await Promise.all([findSettingsRow(db), catalogueRows(db), staffCache.read(db)]);
-  return { writes, rules: shopRulesOf(settings), catalogue, staffIds };
+  const [settings, catalogue, staffIds, address, goldBalance] = await Promise.all([
+    findSettingsRow(db),
+    catalogueRows(db),
+    staffCache.read(db),
+    findAddress(db, addressId),
+    goldBalanceOf(db, userId),
+  ]);
+  return { writes, rules: shopRulesOf(settings), catalogue, staffIds, userId, addressId, address, goldBalance };
 }
 
 /**

@@ -261,6 +261,31 @@ describe('POST /orders', () => {
     expect(retried.statusCode).toBe(201);
   });
 
+  it('takes the accepted quote by what it says, not how it is written, and refuses any changed amount', async () => {
+    const testApp = await startTestApp();
+    const { auth, addressId } = await customerWithAddress(testApp);
+    const { economy, kitchen, standardValve } = await seededProducts(testApp);
+    const body = quoteBody(addressId, [{ productId: economy, quantity: 1 }, { productId: kitchen, variantId: standardValve, quantity: 2 }]);
+    const quote = await requestQuote(testApp, auth, body);
+    const [first, second] = quote.items ?? [];
+    if (!first || !second) throw new Error('two lines expected');
+    const { emptyDepositMinor, ...withoutDeposit } = quote;
+    expect(emptyDepositMinor).toBe(0);
+    const reversed = (value: object) => Object.fromEntries(Object.entries(value).reverse());
+    const cases: [string, unknown, number][] = [
+      ['members in another order', { ...reversed(quote), items: quote.items?.map(reversed) }, 201],
+      ['a zero deposit left out', withoutDeposit, 201],
+      ['without the variant details', { ...quote, items: [first, { ...second, variantId: undefined, variantLabel: undefined }] }, 201],
+      ['a line of another price', { ...quote, items: [first, { ...second, unitPriceMinor: second.unitPriceMinor - 1 }] }, 409],
+      ['a line left out', { ...quote, items: [first] }, 409],
+      ['the lines in another order', { ...quote, items: [second, first] }, 409],
+    ];
+    for (const [name, acceptedQuote, status] of cases) {
+      const answer = await postOrder(testApp, auth, randomUUID(), { ...body, acceptedQuote });
+      expect({ name, status: answer.statusCode }).toEqual({ name, status });
+    }
+  });
+
   it('refuses every definite failure under one of the quote codes', async () => {
     const testApp = await startTestApp();
     const { auth, addressId } = await customerWithAddress(testApp);

@@ -23,6 +23,12 @@ const CancelBody = z.strictObject({
 });
 
 const ReorderBody = QuoteRequestRule.pick({ addressId: true, useLoyalty: true, paymentMethod: true });
+const AddressOnly = z.object({ addressId: QuoteRequestRule.shape.addressId });
+
+function addressIdOf(body: unknown): string | undefined {
+  const parsed = AddressOnly.safeParse(body);
+  return parsed.success ? parsed.data.addressId : undefined;
+}
 
 interface OrderRouteOptions {
   db: Kysely<Database>;
@@ -40,8 +46,10 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions> = async (app, { 
   app.post('/orders', async (request, reply) => {
     const user = requireUser(request);
     const key = idempotencyKeyOf(request);
-    // Read from what the process keeps, so the transaction does not read it again.
-    const kept = await keptPricing(db);
+    // Read from what the process keeps, so the transaction does not read it again; the
+    // body is judged inside, after its key, so only a well-formed address id is looked up.
+    const addressId = addressIdOf(request.body);
+    const kept = addressId === undefined ? undefined : await keptPricing(db, user.id, addressId);
     const answer = await runOnce({ userId: user.id, route: '/orders', key, body: request.body }, async (trx) => ({
       status: 201,
       body: await placeOrder(trx, { userId: user.id, request: parseOrderBody(request.body), now: now(), kept }),

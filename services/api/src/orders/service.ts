@@ -3,7 +3,6 @@ import type { Kysely } from 'kysely';
 import { formatMoney } from '@veyra/mobile/contracts/format';
 import { OrderRequest, type OrderRequestValue, type QuoteRequestValue } from '@veyra/mobile/contracts/rules';
 import type { Order, Quote } from '@veyra/mobile/contracts/types';
-import { canonicalJson } from '../canonicalJson';
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
 import { appendLedgerEntry } from '../loyalty/ledger';
@@ -56,8 +55,9 @@ async function price(db: Kysely<Database>, userId: string, request: QuoteInput, 
   const current = kept && stillCurrent(db, kept) ? kept : undefined;
   const rules = current ? current.rules : await loadShopRules(db);
   const products = current ? productsOf(current.catalogue, ids) : await loadProducts(db, ids);
-  const address = await findAddress(db, request.addressId);
-  const goldBalance = await goldBalanceOf(db, userId);
+  const person = current && current.userId === userId && current.addressId === request.addressId ? current : undefined;
+  const address = person ? person.address : await findAddress(db, request.addressId);
+  const goldBalance = person ? person.goldBalance : await goldBalanceOf(db, userId);
   const result = priceOrder(request, {
     userId,
     products,
@@ -76,13 +76,28 @@ export async function quoteOrder(db: Kysely<Database>, userId: string, request: 
 }
 
 // The accepted quote is judged as the order rule reads it (unknown line members dropped,
-// a missing deposit as 0); the fresh quote goes through the same rule before comparing.
+// a missing deposit as 0): the body was parsed by that rule already, and the fresh quote
+// goes through the same rule before comparing.
 const AcceptedQuote = OrderRequest.shape.acceptedQuote.unwrap();
 
-function sameQuote(accepted: unknown, fresh: Quote): boolean {
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whether two JSON values have the same text once their members are sorted, without writing either text. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((item, index) => sameJson(item, b[index]));
+  if (!isRecord(a) || !isRecord(b)) return false;
+  // A member holding undefined is left out of JSON text.
+  const members = (value: Record<string, unknown>) => Object.keys(value).filter((name) => value[name] !== undefined);
+  const names = members(a);
+  return names.length === members(b).length && names.every((name) => sameJson(a[name], b[name]));
+}
+
+function sameQuote(accepted: OrderRequestValue['acceptedQuote'], fresh: Quote): boolean {
   const normalised = AcceptedQuote.safeParse(fresh);
-  const given = AcceptedQuote.safeParse(accepted);
-  return normalised.success && given.success && canonicalJson(given.data) === canonicalJson(normalised.data);
+  return accepted !== undefined && normalised.success && sameJson(accepted, normalised.data);
 }
 
 function costOf(product: CostedProduct | undefined, variantId: string | undefined): number {
