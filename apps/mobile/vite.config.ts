@@ -43,20 +43,24 @@ function drawnHome(): Plugin {
       drawn = module;
       const source = module.earlyScript();
       const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
-      earlyScriptFile = this.emitFile({ type: 'asset', fileName: `assets/start-${hash}.js`, source }) && `assets/start-${hash}.js`;
+      // Named by its content like the bundles, so the service lets browsers keep it.
+      earlyScriptFile = `assets/start-${hash}.js`;
+      this.emitFile({ type: 'asset', fileName: earlyScriptFile, source });
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         if (!drawn) throw new Error('Ana sayfa çizilemedi.');
         if (!html.includes(emptyRoot)) throw new Error(`index.html içinde ${emptyRoot} bulunamadı.`);
+        const markup = drawn.renderDrawnHome();
         // The style sheet in the page saves the round trip that held the first paint back.
         const inlined = html.replace(/<link rel="stylesheet"[^>]* href="\/([^"]+\.css)"[^>]*>/, (link, file: string) => {
           const sheet = context.bundle?.[file];
           return sheet?.type === 'asset' ? `<style>${String(sheet.source)}</style>` : link;
         });
         return {
-          html: inlined.replace(emptyRoot, `<div id="root">${drawn.renderDrawnHome()}</div>`),
+          // A function, so a `$` in the markup is never read as a replacement pattern.
+          html: inlined.replace(emptyRoot, () => `<div id="root">${markup}</div>`),
           tags: [{ tag: 'script', attrs: { src: `/${earlyScriptFile}` }, injectTo: 'head' }],
         };
       },
