@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -75,6 +77,31 @@ export interface ServiceOptions {
   staffApp?: boolean;
 }
 
+/**
+ * A fresh database for one service: a SQLite file in its folder, or, when
+ * `E2E_POSTGRES_URL` names a PostgreSQL server (an admin URL), a database of its own there.
+ */
+async function databaseFor(dataDir: string): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
+  const server = process.env.E2E_POSTGRES_URL;
+  if (!server) return { env: { DATABASE_URL: `file:${join(dataDir, 'veyra.db')}` }, drop: async () => {} };
+  const name = `e2e_${randomBytes(8).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    env: { DATABASE_URL: url.toString(), SECRET: randomBytes(32).toString('hex') },
+    drop: async () => {
+      const client = new pg.Client({ connectionString: server });
+      await client.connect();
+      await client.query(`drop database if exists ${name} with (force)`);
+      await client.end();
+    },
+  };
+}
+
 /** The real service with the built apps, on a free loopback port and a fresh database. */
 export async function startService(env: Record<string, string> = {}, options: ServiceOptions = {}): Promise<RunningService> {
   const staffApp = options.staffApp ? staffAppFolder() : undefined;
@@ -83,13 +110,14 @@ export async function startService(env: Record<string, string> = {}, options: Se
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const smsOutbox = join(dataDir, 'sms-outbox.jsonl');
+  const database = await databaseFor(dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'services', 'api', 'src', 'server.ts')], {
     cwd: repoRoot,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE_URL: `file:${join(dataDir, 'veyra.db')}`,
+      ...database.env,
       SMS_OUTBOX: smsOutbox,
       UPLOAD_DIR: join(dataDir, 'uploads'),
       LOG_LEVEL: 'warn',
@@ -116,7 +144,7 @@ export async function startService(env: Record<string, string> = {}, options: Se
       new Promise<void>((resolve) => {
         const done = () => {
           rmSync(dataDir, { recursive: true, force: true });
-          resolve();
+          void database.drop().then(resolve, resolve);
         };
         if (child.exitCode !== null) return done();
         child.once('exit', done);
