@@ -37,6 +37,7 @@ const autocannon = require('autocannon') as (options: LoadOptions, done: (error:
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const REPEATS = 3;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const FLEET_WARM_UP_SECONDS = 5;
 
 function load(options: LoadOptions): Promise<LoadResult> {
   return new Promise((resolve, reject) =>
@@ -307,20 +308,25 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
     const fleetCpu: number[] = [];
     const fleetRss: number[] = [];
     const pid = service.pid ?? 0;
-    for (let repeat = 1; repeat <= (picked('fleet') ? REPEATS : 0); repeat += 1) {
-      const before = processUsage(pid);
-      const started = Date.now();
-      await Promise.all(
-        tagged.map((poll) =>
+    const poll = (duration: number) =>
+      Promise.all(
+        tagged.map((each) =>
           load({
-            url: `${base}${poll.path}`,
-            headers: { ...poll.headers, 'if-none-match': poll.etag },
-            connections: Math.max(1, Math.ceil(poll.perSecond / 50)),
-            overallRate: Math.max(1, Math.round(poll.perSecond)),
-            duration: Math.max(SECONDS, 10),
+            url: `${base}${each.path}`,
+            headers: { ...each.headers, 'if-none-match': each.etag },
+            connections: Math.max(1, Math.ceil(each.perSecond / 50)),
+            overallRate: Math.max(1, Math.round(each.perSecond)),
+            duration,
           }),
         ),
       );
+    // The fleet is a steady state: the service's warm-up (compiling the poll paths, collecting
+    // what the first dashboard sum left) is run off before measuring.
+    if (picked('fleet')) await poll(FLEET_WARM_UP_SECONDS);
+    for (let repeat = 1; repeat <= (picked('fleet') ? REPEATS : 0); repeat += 1) {
+      const before = processUsage(pid);
+      const started = Date.now();
+      await poll(Math.max(SECONDS, 10));
       const after = processUsage(pid);
       fleetCpu.push((100 * (after.cpuSeconds - before.cpuSeconds)) / ((Date.now() - started) / 1000));
       fleetRss.push(after.rssMb);
@@ -330,7 +336,7 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
     const fleetLines = [
       `### Polling fleet`,
       '',
-      `2,000 phones (order list and account every 15 s, alert strip every 3 s) and 20 consoles (desk and dashboard every 20 s, staff feed every 3 s), each a revalidation with the held ETag: ${fmt(fleetRate)} requests/s.`,
+      `2,000 phones (order list and account every 15 s, alert strip every 3 s) and 20 consoles (desk and dashboard every 20 s, staff feed every 3 s), each a revalidation with the held ETag: ${fmt(fleetRate)} requests/s; measured after ${FLEET_WARM_UP_SECONDS} s of the same polling unmeasured.`,
       '',
       `| Service CPU, % of one core | ${show(spread(fleetCpu), 1)} | goal < 3 % |`,
       '|---|---|---|',

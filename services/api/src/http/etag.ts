@@ -11,17 +11,36 @@ function etagOf(body: string | Buffer): string {
 // Weak comparison, as If-None-Match requires: W/"x" matches "x".
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false;
+  // What the apps send back: the one tag they were given.
+  if (ifNoneMatch === etag) return true;
   return ifNoneMatch.split(',').some((candidate) => {
     const tag = candidate.trim();
     return tag === '*' || tag.replace(/^W\//, '') === etag;
   });
 }
 
-function addVary(reply: FastifyReply, field: string): void {
-  const current = reply.getHeader('vary');
+function withField(current: unknown, field: string): string {
   const fields = typeof current === 'string' ? current.split(',').map((item) => item.trim()).filter(Boolean) : [];
   if (!fields.some((item) => item.toLowerCase() === field.toLowerCase())) fields.push(field);
-  reply.header('Vary', fields.join(', '));
+  return fields.join(', ');
+}
+
+// Every answer passes here with one of very few Vary values (none, or the CORS plugin's).
+const variedValues = new Map<string, string>();
+
+function addVary(reply: FastifyReply, field: string): void {
+  const current = reply.getHeader('vary');
+  if (typeof current !== 'string') {
+    reply.header('Vary', withField(current, field));
+    return;
+  }
+  const key = `${current}\n${field}`;
+  let value = variedValues.get(key);
+  if (value === undefined) {
+    value = withField(current, field);
+    if (variedValues.size < 100) variedValues.set(key, value);
+  }
+  reply.header('Vary', value);
 }
 
 // The same versions are polled over and over; their tags are hashed once.
