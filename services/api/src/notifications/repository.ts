@@ -1,8 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { NotificationItem, NotificationKind } from '@veyra/mobile/contracts/types';
 import { changeCounter } from '../data/changeCounters';
 import type { Database } from '../data/schema';
+import { timeOrderedId } from '../timeOrderedId';
 
 interface NewNotification {
   userId: string;
@@ -30,7 +30,7 @@ function rowOf(id: string, notification: NewNotification) {
 
 /** One unread item in a user's notification list; `db` is usually the command's transaction. */
 export async function insertNotification(db: Kysely<Database>, notification: NewNotification): Promise<string> {
-  const id = randomUUID();
+  const id = timeOrderedId(notification.now.getTime());
   await db.insertInto('notifications').values(rowOf(id, notification)).execute();
   return id;
 }
@@ -40,7 +40,7 @@ export async function insertNotifications(db: Kysely<Database>, notifications: r
   if (notifications.length === 0) return;
   await db
     .insertInto('notifications')
-    .values(notifications.map((notification) => rowOf(randomUUID(), notification)))
+    .values(notifications.map((notification) => rowOf(timeOrderedId(notification.now.getTime()), notification)))
     .execute();
 }
 

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { formatMoney } from '@veyra/mobile/contracts/format';
 import { OrderRequest, type OrderRequestValue, type QuoteRequestValue } from '@veyra/mobile/contracts/rules';
@@ -31,6 +30,7 @@ import {
   type OrderRow,
   type ShopRules,
 } from './repository';
+import { timeOrderedId } from '../timeOrderedId';
 import { serializeOrder } from './serialize';
 import { cancelOrder } from './workflow';
 import { isRowId } from '../data/ids';
@@ -133,7 +133,7 @@ export async function placeOrder(db: Kysely<Database>, { userId, request, now, k
   const { quote, rules, address, products } = await price(db, userId, request, kept);
   if (!sameQuote(request.acceptedQuote, quote)) throw refusalError(refusal('QUOTE_CHANGED'));
 
-  const id = randomUUID();
+  const id = timeOrderedId(now.getTime());
   const seq = await nextOrderSeq(db);
   const orderNumber = orderNumberOf(seq);
   const at = now.toISOString();
