@@ -6,8 +6,17 @@ import { randomFillSync } from 'node:crypto';
  * page of it, which keeps each commit's share of written pages small; the time it shows
  * is the row's creation time, which every answer already tells.
  */
+// Random bytes drawn 256 ids at a time: one draw per id costs more than the id itself.
+const pool = Buffer.alloc(16 * 256);
+let used = pool.length;
+
 export function timeOrderedId(now = Date.now()): string {
-  const bytes = randomFillSync(Buffer.alloc(16));
+  if (used === pool.length) {
+    randomFillSync(pool);
+    used = 0;
+  }
+  const bytes = Buffer.from(pool.subarray(used, used + 16));
+  used += 16;
   bytes.writeUIntBE(now, 0, 6);
   bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x70;
   bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
