@@ -64,6 +64,32 @@ sqliteOnly('calls that arrive together', () => {
     await expect(third).resolves.toEqual(['a', 'c']);
   });
 
+  it('waits for calls that follow within a few turns of the event loop, as customers answered a moment ago do', async () => {
+    const testApp = await startTestApp();
+    const { user } = await createSignedInUser(testApp);
+    const committed = committedReader(testApp);
+    const transact = createGroupCommit(testApp.db);
+    const store = (key: string) => async (trx: Transaction<Database>) => {
+      await trx
+        .insertInto('idempotency_keys')
+        .values({ user_id: user.id, route: '/test', key, body_hash: 'h', response_status: 201, response_body: '{}', created_at: new Date().toISOString() })
+        .execute();
+      return (await trx.selectFrom('idempotency_keys').select('key').where('user_id', '=', user.id).orderBy('key').execute()).map((row) => row.key);
+    };
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+    const first = transact(store('a'));
+    await turn();
+    const second = transact(store('b'));
+    await turn();
+    const third = transact(store('c'));
+    // Each saw the ones before it in the same transaction, and all were committed together.
+    expect(await first).toEqual(['a']);
+    expect(committed.keys(user.id)).toEqual(['a', 'b', 'c']);
+    expect(await second).toEqual(['a', 'b']);
+    expect(await third).toEqual(['a', 'b', 'c']);
+  });
+
   it('answers every call of a batch whose commit fails with the failure, keeps nothing, and goes on', async () => {
     const testApp = await startTestApp();
     const { user } = await createSignedInUser(testApp);

@@ -17,6 +17,8 @@ type Outcome = { ok: true; answer: () => void } | { ok: false; error: unknown };
 
 // Enough for every order that arrives while one commit waits for the disk.
 const MOST_PER_COMMIT = 64;
+// How many more reads of the sockets a commit waits for while each brings new orders.
+const MOST_GATHER_TURNS = 8;
 
 /**
  * Lets orders that arrive together share one commit. With FULL sync each commit waits for
@@ -70,8 +72,19 @@ export function createGroupCommit(db: Kysely<Database>): Transact {
     });
   }
 
+  // The customers answered by the last commit are often sending their next orders right
+  // now: the commit waits while each turn of the event loop still brings more, a few turns
+  // at most, so that they share it instead of each half of them paying for one.
+  async function gather(): Promise<void> {
+    for (let turn = 0, seen = 0; turn < MOST_GATHER_TURNS && waiting.length > seen && waiting.length < MOST_PER_COMMIT; turn += 1) {
+      seen = waiting.length;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
   async function flush(): Promise<void> {
     try {
+      await gather();
       while (waiting.length > 0) await commitBatch(waiting.splice(0, MOST_PER_COMMIT));
     } finally {
       scheduled = false;
