@@ -1,0 +1,724 @@
+// Order throughput and the polling fleet on PostgreSQL beside SQLite, in one run on the
+// same 100,000-order shop: the SQLite file bench/seed.ts makes is copied into a durable
+// PostgreSQL server (fsync on, as SQLite's FULL sync), each engine's service is loaded in
+// turn, and each figure is set against a bare transaction of similar writes on its own
+// engine. Then the hot queries' plans on PostgreSQL. `--write` puts the section at the end
+// of docs/performance.md.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { cpus, tmpdir, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, type CompiledQuery } from 'kysely';
+import pg from 'pg';
+import { startPostgres, type PostgresServer } from '../scripts/postgres.mjs';
+import { istanbulDateOf, istanbulDayRange } from '../services/api/src/admin/orders/istanbulDay';
+import { listDeskOrders } from '../services/api/src/admin/orders/repository';
+import { copySqliteToPostgres } from '../services/api/src/data/copyToPostgres';
+import { connectDatabase, openDatabase } from '../services/api/src/data/db';
+import { migrate, migrateDatabase } from '../services/api/src/data/migrate';
+import type { Database } from '../services/api/src/data/schema';
+import { listUserOrders, loadOrderDetails, nextOrderSeq, ordersVersion } from '../services/api/src/orders/repository';
+import { seedBenchShop, type BenchShop } from './seed';
+
+interface LoadResult {
+  requests: { average: number };
+  non2xx: number;
+  '2xx': number;
+  errors: number;
+  duration: number;
+  statusCodeStats: Record<string, { count: number }>;
+}
+
+interface LoadOptions {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  connections?: number;
+  duration?: number;
+  overallRate?: number;
+  requests?: { setupRequest: (request: { headers: Record<string, string> }) => unknown }[];
+}
+
+const require = createRequire(import.meta.url);
+const autocannon = require('autocannon') as (options: LoadOptions, done: (error: Error | null, result: LoadResult) => void) => void;
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const report = fileURLToPath(new URL('../docs/performance.md', import.meta.url));
+const REPEATS = 3;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const FLEET_SECONDS = Math.max(SECONDS, 10);
+// As bench/service.ts loads the writes: ten connections, so each figure is comparable with its row there.
+const WRITE_CONNECTIONS = 10;
+const SHOP_DATABASE = 'veyra_bench';
+
+function load(options: LoadOptions): Promise<LoadResult> {
+  return new Promise((resolve, reject) =>
+    autocannon({ connections: 50, duration: SECONDS, ...options }, (error, result) => (error ? reject(error) : resolve(result))),
+  );
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${url}: süreç başlamadı`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${url}: 30 sn içinde yanıt yok`);
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 30_000).unref();
+  });
+}
+
+interface Usage {
+  cpuSeconds: number;
+  rssMb: number;
+}
+
+/** CPU seconds (user + system) and resident memory of a process, from /proc; zero for one that is gone. */
+function processUsage(pid: number): Usage {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return { cpuSeconds: ticks / 100, rssMb: Number(rss?.[1] ?? 0) / 1024 };
+  } catch {
+    return { cpuSeconds: 0, rssMb: 0 };
+  }
+}
+
+/** The PostgreSQL server's processes: the postmaster and every backend and helper it started. */
+function postgresPids(server: PostgresServer): number[] {
+  const postmaster = Number(readFileSync(join(server.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [postmaster, ...children];
+}
+
+/** CPU seconds per process now, to take the difference over a load; a process born meanwhile counts whole. */
+function cpuOf(pids: number[]): Map<number, number> {
+  return new Map(pids.map((pid) => [pid, processUsage(pid).cpuSeconds]));
+}
+
+function cpuSince(before: Map<number, number>, after: Map<number, number>): number {
+  let total = 0;
+  for (const [pid, seconds] of after) total += seconds - (before.get(pid) ?? 0);
+  return total;
+}
+
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+function spread(values: number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, min: sorted[0] ?? 0, max: sorted[sorted.length - 1] ?? 0 };
+}
+
+const fmt = (value: number, digits = 0) => value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+const show = (values: number[], digits = 0) => {
+  const s = spread(values);
+  return `${fmt(s.median, digits)} (${fmt(s.min, digits)}–${fmt(s.max, digits)})`;
+};
+
+// The writes of one order as the service makes them: the order, its line, its first
+// history entry and the stored answer of its key (about as long as the service's).
+const bareOrderSql = `INSERT INTO orders (id, seq, order_number, user_id, status, payment_method, payment_status, has_empty_cylinder, customer_note,
+  subtotal_minor, delivery_fee_minor, empty_deposit_minor, loyalty_discount_minor, total_minor, loyalty_spent, earn_on_delivery, loyalty_earned,
+  estimated_min_minutes, estimated_max_minutes, address_id, address_title, address_neighborhood, address_line, address_building_no, address_apartment_no,
+  address_floor, address_directions, address_district, address_city, address_phone, canceled_reason, created_at, updated_at)
+  VALUES (?, ?, ?, ?, 'PENDING', 'CASH_ON_DELIVERY', 'PENDING', 1, '', 89000, 0, 60000, 0, 149000, 0, 10, 0, 30, 60, ?, 'Ev', 'Çınarlı Mahallesi', 'Lale Sokak 12', '12', '3', '2', '', 'Veyra', 'İzmir', '+905301112233', NULL, ?, ?)`;
+const bareItemSql =
+  "INSERT INTO order_items (order_id, position, product_id, variant_id, product_name, variant_label, unit_price_minor, unit_cost_minor, quantity, line_total_minor) VALUES (?, 0, ?, NULL, 'Tüp', NULL, 89000, 70000, 1, 89000)";
+const bareHistorySql = "INSERT INTO order_history (order_id, status, note, created_by, created_at) VALUES (?, 'PENDING', NULL, ?, ?)";
+const bareKeySql =
+  "INSERT INTO idempotency_keys (user_id, route, key, body_hash, response_status, response_body, created_at) VALUES (?, '/orders', ?, ?, 201, ?, ?)";
+const bareUserSql =
+  "INSERT INTO users (id, phone, full_name, role, onboarding_complete, notification_enabled, gold_balance, token_version, invite_code, created_at, updated_at) VALUES (?, '+905301112233', 'Bare', 'CUSTOMER', 1, 1, 0, 0, 'BARE000', ?, ?)";
+const bareAnswer = 'x'.repeat(1_200);
+
+/** `?` placeholders as PostgreSQL numbers them. */
+function numbered(text: string): string {
+  let index = 0;
+  return text.replace(/\?/g, () => `$${++index}`);
+}
+
+/** Commits per second of order-like writes straight through better-sqlite3, one transaction each, set as the service sets its file. */
+function bareSqlite(dir: string, shop: BenchShop, seconds: number): number {
+  const file = join(dir, `bare-${randomUUID()}.db`);
+  const handle = openDatabase(file);
+  migrate(handle.sqlite);
+  void handle.db.destroy();
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  const userId = randomUUID();
+  const at = new Date().toISOString();
+  sqlite.prepare(bareUserSql).run(userId, at, at);
+  const [insertOrder, insertItem, insertHistory, insertKey] = [bareOrderSql, bareItemSql, bareHistorySql, bareKeySql].map((text) => sqlite.prepare(text));
+  const productId = shop.quoteBody.items[0]?.productId ?? '';
+  let seq = 0;
+  const write = sqlite.transaction(() => {
+    seq += 1;
+    const id = randomUUID();
+    const now = new Date().toISOString();
+    insertOrder?.run(id, seq, `VT-${seq}`, userId, shop.quoteBody.addressId, now, now);
+    insertItem?.run(id, productId);
+    insertHistory?.run(id, userId, now);
+    insertKey?.run(userId, randomUUID(), 'h'.repeat(64), bareAnswer, now);
+  });
+  const end = Date.now() + seconds * 1000;
+  const started = Date.now();
+  while (Date.now() < end) write();
+  const rate = seq / ((Date.now() - started) / 1000);
+  sqlite.close();
+  rmSync(file, { force: true });
+  return rate;
+}
+
+function databaseUrl(serverUrl: string, name: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function adminQuery(serverUrl: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Commits per second of the same writes straight through `pg`, one plain transaction each
+ * (PostgreSQL's default isolation, no retries), on a fresh migrated database, from as
+ * many connections as the service's load has.
+ */
+async function barePostgres(serverUrl: string, shop: BenchShop, seconds: number): Promise<number> {
+  const name = `bare_${randomBytes(6).toString('hex')}`;
+  await adminQuery(serverUrl, `create database ${name}`);
+  const url = databaseUrl(serverUrl, name);
+  try {
+    const handle = await connectDatabase({ engine: 'postgres', url });
+    await migrateDatabase(handle);
+    await handle.close();
+    const pool = new pg.Pool({ connectionString: url, max: WRITE_CONNECTIONS });
+    try {
+      const userId = randomUUID();
+      const at = new Date().toISOString();
+      await pool.query(numbered(bareUserSql), [userId, at, at]);
+      const [orderSql, itemSql, historySql, keySql] = [bareOrderSql, bareItemSql, bareHistorySql, bareKeySql].map(numbered) as [string, string, string, string];
+      const productId = shop.quoteBody.items[0]?.productId ?? '';
+      let seq = 0;
+      const end = Date.now() + seconds * 1000;
+      const started = Date.now();
+      const writer = async (): Promise<number> => {
+        const client = await pool.connect();
+        let count = 0;
+        try {
+          while (Date.now() < end) {
+            seq += 1;
+            const mine = seq;
+            const id = randomUUID();
+            const now = new Date().toISOString();
+            await client.query('begin');
+            await client.query(orderSql, [id, mine, `VT-${mine}`, userId, shop.quoteBody.addressId, now, now]);
+            await client.query(itemSql, [id, productId]);
+            await client.query(historySql, [id, userId, now]);
+            await client.query(keySql, [userId, randomUUID(), 'h'.repeat(64), bareAnswer, now]);
+            await client.query('commit');
+            count += 1;
+          }
+          return count;
+        } finally {
+          client.release();
+        }
+      };
+      let committed = 0;
+      await Promise.all(Array.from({ length: WRITE_CONNECTIONS }, () => writer().then((count) => (committed += count))));
+      return committed / ((Date.now() - started) / 1000);
+    } finally {
+      await pool.end();
+    }
+  } finally {
+    await adminQuery(serverUrl, `drop database if exists ${name} with (force)`);
+  }
+}
+
+interface Service {
+  base: string;
+  child: ChildProcess;
+}
+
+async function startService(dir: string, name: string, databaseUrl: string, secret: string): Promise<Service> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'services', 'api', 'src', 'server.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      SECRET: secret,
+      SMS_OUTBOX: join(dir, `sms-${name}.jsonl`),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      LOG_LEVEL: 'warn',
+      NODE_ENV: 'development',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}/api/v1`;
+  try {
+    await waitFor(`${base}/config`, child);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+  return { base, child };
+}
+
+/** A priced order body as the app sends it, with an accepted quote fresh from `base`. */
+async function orderText(base: string, shop: BenchShop): Promise<string> {
+  const quoted = await fetch(`${base}/checkout/quote`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${shop.customerToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(shop.quoteBody),
+  });
+  if (!quoted.ok) throw new Error(`teklif alınamadı: ${await quoted.text()}`);
+  return JSON.stringify({ ...shop.quoteBody, acceptedQuote: await quoted.json() });
+}
+
+interface OrdersFigure {
+  committed: number;
+  /** PostgreSQL only: transactions rolled back on the shop's database per order committed (serialization retries and refusals). */
+  rollbacksPerOrder?: number;
+  /** Answers other than 201, by status, and calls that got no answer. */
+  refused: Map<string, number>;
+}
+
+function addCounts(into: Map<string, number>, result: LoadResult, expected: string): void {
+  for (const [status, { count }] of Object.entries(result.statusCodeStats)) {
+    if (status !== expected) into.set(status, (into.get(status) ?? 0) + count);
+  }
+  if (result.errors > 0) into.set('no answer', (into.get('no answer') ?? 0) + result.errors);
+}
+
+function countsText(counts: Map<string, number>): string {
+  if (counts.size === 0) return '0';
+  return [...counts].map(([status, count]) => `${fmt(count)} × ${status}`).join(', ');
+}
+
+interface TransactionCounts {
+  commits: number;
+  rollbacks: number;
+}
+
+/** The server's own count of a database's commits and rollbacks, after its statistics have been flushed. */
+async function transactionCounts(serverUrl: string, database: string): Promise<TransactionCounts> {
+  // Backends report their counts about once a second.
+  await new Promise((resolve) => setTimeout(resolve, 1_500));
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ commits: string; rollbacks: string }>(
+      'select xact_commit as commits, xact_rollback as rollbacks from pg_stat_database where datname = $1',
+      [database],
+    );
+    return { commits: Number(rows[0]?.commits ?? 0), rollbacks: Number(rows[0]?.rollbacks ?? 0) };
+  } finally {
+    await client.end();
+  }
+}
+
+/** Keyed `POST /orders`, each with a fresh key, the connections shared out over the given processes at once. */
+async function ordersLoad(bases: string[], shop: BenchShop, counted?: { serverUrl: string; database: string }): Promise<OrdersFigure> {
+  const body = await orderText(bases[0] ?? '', shop);
+  const before = counted && (await transactionCounts(counted.serverUrl, counted.database));
+  const results = await Promise.all(
+    bases.map((base) =>
+      load({
+        url: `${base}/orders`,
+        method: 'POST',
+        headers: { authorization: `Bearer ${shop.customerToken}`, 'content-type': 'application/json' },
+        body,
+        connections: WRITE_CONNECTIONS / bases.length,
+        requests: [
+          {
+            setupRequest: (request) => {
+              request.headers['idempotency-key'] = randomUUID();
+              return request;
+            },
+          },
+        ],
+      }),
+    ),
+  );
+  const duration = Math.max(...results.map((result) => result.duration));
+  const refused = new Map<string, number>();
+  for (const result of results) addCounts(refused, result, '201');
+  const orders = results.reduce((sum, result) => sum + (result.statusCodeStats['201']?.count ?? 0), 0);
+  const after = counted && (await transactionCounts(counted.serverUrl, counted.database));
+  return {
+    committed: orders / duration,
+    refused,
+    ...(before && after ? { rollbacksPerOrder: (after.rollbacks - before.rollbacks) / Math.max(orders, 1) } : {}),
+  };
+}
+
+// Every phone and console revalidating at the apps' own intervals, each with its held ETag.
+function fleetOf(shop: BenchShop) {
+  const customer = { authorization: `Bearer ${shop.customerToken}` };
+  const admin = { authorization: `Bearer ${shop.adminToken}` };
+  return [
+    { path: '/orders', headers: customer, perSecond: 2_000 / 15 },
+    { path: '/me', headers: customer, perSecond: 2_000 / 15 },
+    { path: '/notifications', headers: customer, perSecond: 2_000 / 3 },
+    { path: '/admin/orders?', headers: admin, perSecond: 20 / 20 },
+    { path: '/admin/dashboard', headers: admin, perSecond: 20 / 20 },
+    { path: '/notifications', headers: admin, perSecond: 20 / 3 },
+  ];
+}
+
+interface FleetFigure {
+  serviceCpu: number;
+  rssMb: number;
+  databaseCpu: number;
+  /** Answers other than 304: a poll that read and sent its list again, or a fault. */
+  changed: Map<string, number>;
+  answers: number;
+}
+
+async function fleetLoad(service: Service, shop: BenchShop, databasePids: () => number[]): Promise<FleetFigure> {
+  const fleet = fleetOf(shop);
+  // Tags taken now: the order loads before this one changed the lists.
+  const tagged = await Promise.all(
+    fleet.map(async (poll) => ({ ...poll, etag: (await fetch(`${service.base}${poll.path}`, { headers: poll.headers })).headers.get('etag') ?? '' })),
+  );
+  const pid = service.child.pid ?? 0;
+  const before = processUsage(pid);
+  const databaseBefore = cpuOf(databasePids());
+  const started = Date.now();
+  const results = await Promise.all(
+    tagged.map((poll) =>
+      load({
+        url: `${service.base}${poll.path}`,
+        headers: { ...poll.headers, 'if-none-match': poll.etag },
+        connections: Math.max(1, Math.ceil(poll.perSecond / 50)),
+        overallRate: Math.max(1, Math.round(poll.perSecond)),
+        duration: FLEET_SECONDS,
+      }),
+    ),
+  );
+  const seconds = (Date.now() - started) / 1000;
+  const after = processUsage(pid);
+  const databaseCpu = cpuSince(databaseBefore, cpuOf(databasePids()));
+  const changed = new Map<string, number>();
+  for (const result of results) addCounts(changed, result, '304');
+  return {
+    serviceCpu: (100 * (after.cpuSeconds - before.cpuSeconds)) / seconds,
+    rssMb: after.rssMb,
+    databaseCpu: (100 * databaseCpu) / seconds,
+    changed,
+    answers: results.reduce((sum, result) => sum + result['2xx'] + result.non2xx, 0),
+  };
+}
+
+// The details worth a line in a table; the rest (sort methods, cache figures) is left out.
+const DETAILS = /^(Index Cond|Filter|Rows Removed by Filter|Heap Fetches):/;
+
+/**
+ * One line per plan: each step with its actual rows (and loops when more than one), and
+ * its index condition and filter; a list of ids is shortened to its count.
+ */
+function planSummary(lines: string[]): string {
+  const steps: string[] = [];
+  for (const raw of lines) {
+    const line = raw.trim();
+    if (/^(Planning|Execution) Time/.test(line)) continue;
+    const isStep = steps.length === 0 || line.startsWith('->');
+    if (isStep) {
+      steps.push(
+        line
+          .replace(/^->\s+/, '')
+          .replace(/\(actual time=[\d.]+\.\.[\d.]+ rows=(\d+) loops=(\d+)\)/, (_, rows: string, loops: string) => `(rows ${rows}${loops === '1' ? '' : ` × ${loops}`})`),
+      );
+    } else if (DETAILS.test(line)) {
+      const detail = line.replace(/'\{([^}]*)\}'::uuid\[\]/g, (_, list: string) => `[${list.split(',').length} ids]`).replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g, () => '…');
+      steps[steps.length - 1] += ` [${detail}]`;
+    }
+  }
+  return steps.join(' → ');
+}
+
+interface PlanRow {
+  name: string;
+  plan: string;
+  ms: number;
+}
+
+/**
+ * The plans of the queries the service sends most, captured from the service's own query
+ * functions (the signed-in user as the guard reads it) and explained with their own
+ * parameters on the seeded database.
+ */
+async function queryPlans(url: string): Promise<PlanRow[]> {
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  let captured: CompiledQuery[] = [];
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool }),
+    log: (event) => {
+      if (event.level === 'query') captured.push(event.query);
+    },
+  });
+  const take = async (run: () => Promise<unknown>): Promise<CompiledQuery[]> => {
+    captured = [];
+    await run();
+    return captured;
+  };
+  try {
+    const customer = await db.selectFrom('users').select('id').where('phone', '=', '+905300000002').executeTakeFirstOrThrow();
+    const own = await listUserOrders(db, customer.id);
+    const day = istanbulDayRange(istanbulDateOf(new Date(Date.now() - 30 * 86_400_000)));
+    const queries: [string, CompiledQuery | undefined][] = [];
+    const [desk, deskLines] = await take(() => listDeskOrders(db, {}));
+    queries.push(['desk, no filter', desk], ['desk lines (500 orders)', deskLines]);
+    queries.push(['desk, status', (await take(() => listDeskOrders(db, { status: 'PENDING' })))[0]]);
+    // A status no seeded order has: a plan that filters the newest-first index would read all of it.
+    queries.push(['desk, a status no order has', (await take(() => listDeskOrders(db, { status: 'RETURNED' })))[0]]);
+    queries.push(['desk, payment', (await take(() => listDeskOrders(db, { paymentMethod: 'CASH_ON_DELIVERY' })))[0]]);
+    if (day) queries.push(['desk, day', (await take(() => listDeskOrders(db, { createdIn: day })))[0]]);
+    queries.push(["a customer's orders", (await take(() => listUserOrders(db, customer.id)))[0]]);
+    const [lines, history] = await take(() => loadOrderDetails(db, own.slice(0, 2).map((order) => order.id)));
+    queries.push(['order lines', lines], ['order history', history]);
+    queries.push(['list version (desk)', (await take(() => ordersVersion(db)))[0]]);
+    queries.push(["list version (a customer's)", (await take(() => ordersVersion(db, customer.id)))[0]]);
+    queries.push([
+      'signed-in user',
+      (await take(() => db.selectFrom('users').select(['id', 'role', 'token_version', 'phone', 'full_name']).where('id', '=', customer.id).executeTakeFirst()))[0],
+    ]);
+    queries.push(['next order number', (await take(() => nextOrderSeq(db)))[0]]);
+
+    const rows: PlanRow[] = [];
+    for (const [name, query] of queries) {
+      if (!query) throw new Error(`${name}: sorgu yakalanamadı`);
+      const explained = await pool.query<{ 'QUERY PLAN': string }>(`explain (analyze, costs off, summary on) ${query.sql}`, [...query.parameters]);
+      const lines = explained.rows.map((row) => row['QUERY PLAN']);
+      const ms = Number(/Execution Time: ([\d.]+) ms/.exec(lines.join('\n'))?.[1] ?? 0);
+      const plan = planSummary(lines);
+      const scans = /Seq Scan on (orders|order_items|order_history)\b/.test(plan);
+      rows.push({ name, plan: `${plan}${scans ? ' **(Seq Scan)**' : ''}`, ms });
+    }
+    return rows;
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function postgresVersion(url: string): Promise<string> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ server_version: string }>('show server_version');
+    return rows[0]?.server_version ?? '?';
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Replaces the `## PostgreSQL` section of the report (or adds it at the end), read again
+ * just before writing. Its `### Reliability trials` part is kept: the trials write it, not this run.
+ */
+function writeSection(section: string): void {
+  const text = existsSync(report) ? readFileSync(report, 'utf8') : '# Performance\n';
+  const start = text.search(/^## PostgreSQL$/m);
+  if (start < 0) {
+    writeFileSync(report, `${text.trimEnd()}\n\n${section.trimEnd()}\n`);
+    return;
+  }
+  const rest = text.slice(start + 1);
+  const next = rest.search(/^## /m);
+  const old = next < 0 ? text.slice(start) : text.slice(start, start + 1 + next);
+  const after = next < 0 ? '' : rest.slice(next);
+  const trials = /^### Reliability trials[\s\S]*?(?=^### |(?![\s\S]))/m.exec(old)?.[0];
+  const body = [section.trimEnd(), ...(trials ? [trials.trimEnd()] : [])].join('\n\n');
+  writeFileSync(report, `${text.slice(0, start)}${body}\n${after ? `\n${after}` : ''}`);
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'veyra-bench-pg-'));
+const secret = randomUUID() + randomUUID();
+const dbFile = join(dir, 'veyra.db');
+const services: Service[] = [];
+let server: PostgresServer | undefined;
+try {
+  console.log('100.000 siparişlik SQLite veritabanı hazırlanıyor…');
+  const shop = await seedBenchShop(dbFile, secret);
+  console.log('PostgreSQL başlatılıyor (fsync açık)…');
+  server = await startPostgres({ durable: true });
+  const pgServer = server;
+  const shopUrl = databaseUrl(pgServer.url, SHOP_DATABASE);
+  await adminQuery(pgServer.url, `create database ${SHOP_DATABASE}`);
+  console.log('Dükkân PostgreSQL’e kopyalanıyor…');
+  {
+    const migrated = await connectDatabase({ engine: 'postgres', url: shopUrl });
+    try {
+      await migrateDatabase(migrated);
+    } finally {
+      await migrated.close();
+    }
+    // The copy's rows fire the change-counter triggers, and PostgreSQL's cost of updating one
+    // counter row again and again in one transaction grows with every update: 100,000 orders
+    // take many minutes that way. The throw-away server's superuser copies with the triggers
+    // (and the foreign-key checks, which the SQLite file has passed) off; the copied counters
+    // arrive with the rows.
+    const copyUrl = new URL(shopUrl);
+    copyUrl.searchParams.set('options', '-c session_replication_role=replica');
+    const target = await connectDatabase({ engine: 'postgres', url: copyUrl.toString() });
+    const source = new BetterSqlite3(dbFile, { readonly: true });
+    try {
+      await copySqliteToPostgres(source, target.db);
+    } finally {
+      source.close();
+      await target.close();
+    }
+  }
+  // As autovacuum would in time: fresh statistics and a visibility map for the plans.
+  await adminQuery(shopUrl, 'vacuum analyze');
+  const plans = await queryPlans(shopUrl);
+  const version = await postgresVersion(pgServer.url);
+
+  const sqliteService = await startService(dir, 'sqlite', `file:${dbFile}`, secret);
+  services.push(sqliteService);
+  const pgA = await startService(dir, 'pg-a', shopUrl, secret);
+  services.push(pgA);
+  const pgB = await startService(dir, 'pg-b', shopUrl, secret);
+  services.push(pgB);
+
+  const figures = {
+    bareSqlite: [] as number[],
+    barePostgres: [] as number[],
+    sqliteOrders: [] as OrdersFigure[],
+    postgresOrders: [] as OrdersFigure[],
+    postgresTwo: [] as OrdersFigure[],
+    sqliteFleet: [] as FleetFigure[],
+    postgresFleet: [] as FleetFigure[],
+  };
+  for (let repeat = 1; repeat <= REPEATS; repeat += 1) {
+    console.log(`Tekrar ${repeat}/${REPEATS}…`);
+    figures.bareSqlite.push(bareSqlite(dir, shop, SECONDS));
+    figures.sqliteOrders.push(await ordersLoad([sqliteService.base], shop));
+    figures.barePostgres.push(await barePostgres(pgServer.url, shop, SECONDS));
+    const counted = { serverUrl: pgServer.url, database: SHOP_DATABASE };
+    figures.postgresOrders.push(await ordersLoad([pgA.base], shop, counted));
+    figures.postgresTwo.push(await ordersLoad([pgA.base, pgB.base], shop, counted));
+    figures.sqliteFleet.push(await fleetLoad(sqliteService, shop, () => []));
+    figures.postgresFleet.push(await fleetLoad(pgA, shop, () => postgresPids(pgServer)));
+  }
+
+  const committed = (list: OrdersFigure[]) => list.map((figure) => figure.committed);
+  const merged = (maps: Map<string, number>[]) => {
+    const total = new Map<string, number>();
+    for (const map of maps) for (const [status, count] of map) total.set(status, (total.get(status) ?? 0) + count);
+    return countsText(total);
+  };
+  const refused = (list: OrdersFigure[]) => merged(list.map((figure) => figure.refused));
+  const changed = (list: FleetFigure[]) => `${merged(list.map((figure) => figure.changed))} of ${fmt(list.reduce((sum, figure) => sum + figure.answers, 0))}`;
+  const rollbacks = (list: OrdersFigure[]) => list.map((figure) => figure.rollbacksPerOrder ?? 0);
+  const ratios = (list: OrdersFigure[], bare: number[]) => list.map((figure, index) => figure.committed / (bare[index] ?? 1));
+  const fleetRate = fleetOf(shop).reduce((sum, poll) => sum + poll.perSecond, 0);
+  const of = (list: FleetFigure[], pick: (figure: FleetFigure) => number) => list.map(pick);
+  const cpu = cpus()[0]?.model ?? 'unknown CPU';
+  const machine = `${cpu} × ${cpus().length}, ${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.version}, ${process.platform}, PostgreSQL ${version}`;
+  const lines = [
+    '## PostgreSQL',
+    '',
+    `\`npm run bench:postgres\` (bench/postgres.ts): ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}.`,
+    '',
+    `One run, both engines on the same shop: bench/seed.ts's 100,000 orders over 5,000 customers in a SQLite file, copied by \`db:copy\`'s copier into a throw-away PostgreSQL server with fsync on (SQLite runs with FULL sync) — with the change-counter triggers off for the copy (\`session_replication_role = replica\`), which otherwise take many minutes over 100,000 orders — then \`VACUUM ANALYZE\`. Each service runs from source (\`node --import tsx services/api/src/server.ts\`) on its engine; in each of ${REPEATS} repetitions the engines are loaded in turn, ${SECONDS} s per load (autocannon, ${WRITE_CONNECTIONS} connections for the writes, each \`POST /orders\` with a fresh key); median (min–max). The bare reference of each engine is the same four writes as an order (order, line, first history entry, stored answer of the key, triggers included), one transaction each, measured in the same repetition: better-sqlite3 from one thread, \`pg\` from ${WRITE_CONNECTIONS} connections at PostgreSQL's default isolation.`,
+    '',
+    '### Order commits',
+    '',
+    '| Figure | SQLite, 1 process | PostgreSQL, 1 process | PostgreSQL, 2 processes |',
+    '|---|---|---|---|',
+    `| Bare transaction of similar writes, commits/s | ${show(figures.bareSqlite)} | ${show(figures.barePostgres)} | — |`,
+    `| \`POST /orders\` committed/s (keyed) | ${show(committed(figures.sqliteOrders))} | ${show(committed(figures.postgresOrders))} | ${show(committed(figures.postgresTwo))} |`,
+    `| Ratio to its engine's bare transaction | ${show(ratios(figures.sqliteOrders, figures.bareSqlite), 2)} | ${show(ratios(figures.postgresOrders, figures.barePostgres), 2)} | ${show(ratios(figures.postgresTwo, figures.barePostgres), 2)} |`,
+    `| Transactions rolled back per order committed (serialization retries) | — | ${show(rollbacks(figures.postgresOrders), 2)} | ${show(rollbacks(figures.postgresTwo), 2)} |`,
+    `| Answers other than 201, all repetitions | ${refused(figures.sqliteOrders)} | ${refused(figures.postgresOrders)} | ${refused(figures.postgresTwo)} |`,
+    '',
+    `With 2 processes the ${WRITE_CONNECTIONS} connections are split ${WRITE_CONNECTIONS / 2} and ${WRITE_CONNECTIONS / 2} over the two processes, loaded at once.`,
+    '',
+    '### Polling fleet',
+    '',
+    `2,000 phones (order list and account every 15 s, alert strip every 3 s) and 20 consoles (desk and dashboard every 20 s, staff feed every 3 s), each a revalidation with the held ETag: ${fmt(fleetRate)} requests/s for ${FLEET_SECONDS} s, on one service process.`,
+    '',
+    '| Figure | SQLite | PostgreSQL |',
+    '|---|---|---|',
+    `| Service CPU, % of one core | ${show(of(figures.sqliteFleet, (figure) => figure.serviceCpu), 1)} | ${show(of(figures.postgresFleet, (figure) => figure.serviceCpu), 1)} |`,
+    `| PostgreSQL server CPU (all its processes), % of one core | — | ${show(of(figures.postgresFleet, (figure) => figure.databaseCpu), 1)} |`,
+    `| Service RSS after, MB | ${show(of(figures.sqliteFleet, (figure) => figure.rssMb))} | ${show(of(figures.postgresFleet, (figure) => figure.rssMb))} |`,
+    `| Answers other than 304, of all answers | ${changed(figures.sqliteFleet)} | ${changed(figures.postgresFleet)} |`,
+    '',
+    '### Query plans on PostgreSQL, 100,000 orders',
+    '',
+    "Each query captured from the service's own query function (the signed-in user as the guard reads it) and run under `EXPLAIN (ANALYZE, COSTS OFF)` with its own parameters; rows are the actual rows of each step.",
+    '',
+    '| Query | Plan | Execution, ms |',
+    '|---|---|---|',
+    ...plans.map((row) => `| ${row.name} | ${row.plan.replace(/\|/g, '\\|')} | ${fmt(row.ms, 3)} |`),
+    '',
+  ];
+  const section = lines.join('\n');
+  console.log(section);
+  if (process.argv.includes('--write')) {
+    writeSection(section);
+    console.log(`Yazıldı: ${report}`);
+  }
+} finally {
+  await Promise.all(services.map((service) => stop(service.child)));
+  server?.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
