@@ -79,9 +79,13 @@ describe.skipIf(testEngine !== 'postgres')('copying a shop from SQLite to Postgr
       expect(after.json(), url).toEqual(before.json());
     }
     // New rows continue the copied numbers: a status step writes history, a correction a ledger entry.
-    const [latest] = (await moved.inject({ method: 'GET', url: '/api/v1/orders', headers: customer.auth })).json<{ id: string }[]>();
+    const list = await moved.inject({ method: 'GET', url: '/api/v1/orders', headers: customer.auth });
+    const [latest] = list.json<{ id: string }[]>();
     const cancel = await moved.inject({ method: 'POST', url: `/api/v1/orders/${latest?.id}/cancel`, headers: { ...customer.auth, 'idempotency-key': randomUUID() }, payload: { reason: 'Vazgeçtim' } });
     expect(cancel.statusCode, cancel.body).toBe(200);
+    // The target's triggers count again after the copy: the list's tag moves with the step.
+    const relisted = await moved.inject({ method: 'GET', url: '/api/v1/orders', headers: { ...customer.auth, 'if-none-match': String(list.headers.etag) } });
+    expect(relisted.statusCode).toBe(200);
   });
 
   it('refuses a database that already holds data, and leaves it as it was', async () => {

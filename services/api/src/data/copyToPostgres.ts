@@ -104,11 +104,15 @@ export async function copySqliteToPostgres(sqlite: BetterSqlite3.Database, targe
   const tables = tablesInOrder(sqlite);
   return target.transaction().execute(async (trx) => {
     for (const table of tables) {
-      if (table === 'change_counters') continue;
       if ((await rowCount(trx, table)) > 0) {
         throw new CopyError(`PostgreSQL veritabanı boş değil (${table} tablosunda kayıt var); kopya yalnız boş bir veritabanına yapılır.`);
       }
     }
+    // The target's own triggers would count every copied row again (the change counters), and
+    // bumping one counter row thousands of times in one transaction grows slower with each
+    // bump. The counters arrive with the rows instead. Foreign keys are no user triggers and
+    // stay checked; the switch is part of the transaction, so a failed copy leaves it on.
+    for (const table of tables) await sql`alter table ${sql.table(table)} disable trigger user`.execute(trx);
     const counts: TableCount[] = [];
     for (const table of tables) {
       const select = WITH_ROWID.has(table) ? `SELECT rowid AS rowid, * FROM "${table}"` : `SELECT * FROM "${table}"`;
@@ -120,13 +124,14 @@ export async function copySqliteToPostgres(sqlite: BetterSqlite3.Database, targe
         batch.push(row);
         rows += 1;
         if (batch.length === BATCH) {
-          await copyBatch(trx, table, columns, batch);
+          await insertBatch(trx, table, columns, batch);
           batch = [];
         }
       }
-      if (batch.length > 0) await copyBatch(trx, table, columns, batch);
+      if (batch.length > 0) await insertBatch(trx, table, columns, batch);
       counts.push({ table, rows });
     }
+    for (const table of tables) await sql`alter table ${sql.table(table)} enable trigger user`.execute(trx);
     for (const [table, column] of Object.entries(IDENTITIES)) {
       if (!tables.includes(table)) continue;
       await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(
@@ -134,7 +139,6 @@ export async function copySqliteToPostgres(sqlite: BetterSqlite3.Database, targe
       );
     }
     for (const { table, rows } of counts) {
-      if (table === 'change_counters') continue;
       const arrived = await rowCount(trx, table);
       if (arrived !== rows) throw new CopyError(`${table} tablosunda ${rows} kayıt vardı, ${arrived} kayıt geldi.`);
     }
@@ -142,14 +146,4 @@ export async function copySqliteToPostgres(sqlite: BetterSqlite3.Database, targe
     compareSums(source, await postgresSums(trx));
     return { tables: counts, goldTotal: source.balances };
   });
-}
-
-async function copyBatch(trx: Transaction<Database>, table: string, columns: string[], rows: Record<string, unknown>[]): Promise<void> {
-  if (table !== 'change_counters') return insertBatch(trx, table, columns, rows);
-  // The copied orders already raised the target's counters; each ends above its old value,
-  // so a tag a phone still holds from before never matches a newer list.
-  for (const row of rows) {
-    await sql`insert into change_counters (name, value) values (${row.name}, ${row.value})
-      on conflict (name) do update set value = change_counters.value + excluded.value`.execute(trx);
-  }
 }
