@@ -30,27 +30,22 @@ console.log(lcp);
 
 const cpu = cpus()[0]?.model ?? 'unknown CPU';
 const machine = `${cpu} × ${cpus().length}, ${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.version}, ${process.platform}`;
-// Sections written by other runs (the home screen's) are kept as they are.
+// Sections written by other runs (the home screen's) are kept as they are, and so are the
+// browser sections when this run left them out.
 const previous = existsSync(report) ? readFileSync(report, 'utf8') : '';
-const kept = previous.split(/\n(?=## )/).filter((section) => /^## Home screen/.test(section));
+const sections = previous.split(/\n(?=## )/);
+const keptSection = (heading: string) => sections.find((section) => section.startsWith(`## ${heading}`));
+const kept = sections.filter((section) => /^## Home screen/.test(section));
+const browserSection = (heading: string, output: string) =>
+  (serviceOnly && keptSection(heading)) || ['## ' + heading, '', '```', output, '```', ''].join('\n');
 const text = [
   '# Performance',
   '',
-  `Last \`npm run bench\`: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}.`,
+  `Last \`npm run bench\`${serviceOnly ? ' (service only)' : ''}: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}.`,
   '',
   service,
-  '## First load',
-  '',
-  '```',
-  firstLoad,
-  '```',
-  '',
-  '## LCP (bench/lcp.ts output)',
-  '',
-  '```',
-  lcp,
-  '```',
-  '',
+  browserSection('First load', firstLoad),
+  browserSection('LCP (bench/lcp.ts output)', lcp),
   ...kept,
 ].join('\n');
 writeFileSync(report, text);
