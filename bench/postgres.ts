@@ -609,14 +609,8 @@ try {
     } finally {
       await migrated.close();
     }
-    // The copy's rows fire the change-counter triggers, and PostgreSQL's cost of updating one
-    // counter row again and again in one transaction grows with every update: 100,000 orders
-    // take many minutes that way. The throw-away server's superuser copies with the triggers
-    // (and the foreign-key checks, which the SQLite file has passed) off; the copied counters
-    // arrive with the rows.
-    const copyUrl = new URL(shopUrl);
-    copyUrl.searchParams.set('options', '-c session_replication_role=replica');
-    const target = await connectDatabase({ engine: 'postgres', url: copyUrl.toString() });
+    // The copier turns the target's triggers off while the rows arrive, as for a shop's move.
+    const target = await connectDatabase({ engine: 'postgres', url: shopUrl });
     const source = new BetterSqlite3(dbFile, { readonly: true });
     try {
       await copySqliteToPostgres(source, target.db);
@@ -677,7 +671,7 @@ try {
     '',
     `\`npm run bench:postgres\` (bench/postgres.ts): ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}.`,
     '',
-    `One run, both engines on the same shop: bench/seed.ts's 100,000 orders over 5,000 customers in a SQLite file, copied by \`db:copy\`'s copier into a throw-away PostgreSQL server with fsync on (SQLite runs with FULL sync) — with the change-counter triggers off for the copy (\`session_replication_role = replica\`), which otherwise take many minutes over 100,000 orders — then \`VACUUM ANALYZE\`. Each service runs from source (\`node --import tsx services/api/src/server.ts\`) on its engine; in each of ${REPEATS} repetitions the engines are loaded in turn, ${SECONDS} s per load (autocannon, ${WRITE_CONNECTIONS} connections for the writes, each \`POST /orders\` with a fresh key); median (min–max). The bare reference of each engine is the same four writes as an order (order, line, first history entry, stored answer of the key, triggers included), one transaction each, measured in the same repetition: better-sqlite3 from one thread, \`pg\` from ${WRITE_CONNECTIONS} connections at PostgreSQL's default isolation.`,
+    `One run, both engines on the same shop: bench/seed.ts's 100,000 orders over 5,000 customers in a SQLite file, copied by \`db:copy\`'s copier into a throw-away PostgreSQL server with fsync on (SQLite runs with FULL sync), then \`VACUUM ANALYZE\`. Each service runs from source (\`node --import tsx services/api/src/server.ts\`) on its engine; in each of ${REPEATS} repetitions the engines are loaded in turn, ${SECONDS} s per load (autocannon, ${WRITE_CONNECTIONS} connections for the writes, each \`POST /orders\` with a fresh key); median (min–max). The bare reference of each engine is the same four writes as an order (order, line, first history entry, stored answer of the key, triggers included), one transaction each, measured in the same repetition: better-sqlite3 from one thread, \`pg\` from ${WRITE_CONNECTIONS} connections at PostgreSQL's default isolation.`,
     '',
     '### Order commits',
     '',

@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Kysely, PostgresDialect, type KyselyPlugin, type Transaction, type TransactionBuilder } from 'kysely';
+import { Kysely, PostgresDialect, sql, type KyselyPlugin, type Transaction, type TransactionBuilder } from 'kysely';
 import pg from 'pg';
 import type { DatabaseHandle } from './db';
 import type { Database } from './schema';
@@ -39,24 +39,62 @@ function isRetryable(error: unknown): boolean {
  * A transaction's callback therefore does database work only: nothing it does outside
  * the database may happen twice.
  */
+async function retried<T>(attempt: () => Promise<T>): Promise<T> {
+  const giveUpAt = Date.now() + RETRY_FOR_MS;
+  for (let round = 1; ; round += 1) {
+    try {
+      return await attempt();
+    } catch (error) {
+      // Still failing after that long, it is answered as a busy database (503).
+      if (!isRetryable(error) || Date.now() >= giveUpAt) throw error;
+      // Spread the retries so the same transactions do not meet again at once.
+      await sleep(Math.random() * Math.min(50, 2 ** round));
+    }
+  }
+}
+
 class SerializableKysely extends Kysely<Database> {
   override transaction(): TransactionBuilder<Database> {
     const builder = super.transaction().setIsolationLevel('serializable');
-    const execute = async <T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> => {
-      const giveUpAt = Date.now() + RETRY_FOR_MS;
-      for (let attempt = 1; ; attempt += 1) {
-        try {
-          return await builder.execute(callback);
-        } catch (error) {
-          // Still failing after that long, it is answered as a busy database (503).
-          if (!isRetryable(error) || Date.now() >= giveUpAt) throw error;
-          // Spread the retries so the same transactions do not meet again at once.
-          await sleep(Math.random() * Math.min(50, 2 ** attempt));
-        }
-      }
-    };
+    const execute = <T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> => retried(() => builder.execute(callback));
     return Object.assign(Object.create(builder) as TransactionBuilder<Database>, { execute });
   }
+}
+
+const turnsInProcess = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs `work` as a serializable transaction that takes its turn after every other one of
+ * the same `turn`, in every process: transactions that all write the same rows (each order
+ * draws the next order number) would otherwise fail each other over and over. The turn is
+ * a session lock taken before the transaction begins, so its snapshot already sees the
+ * previous holder's commit. In one process the turns queue in memory first, so waiting
+ * holds no more than one of the pool's connections.
+ */
+export function transactionInTurn<T>(db: Kysely<Database>, turn: string, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  const previous = turnsInProcess.get(turn) ?? Promise.resolve();
+  const mine = previous.then(
+    () => inTurnAcrossProcesses(db, turn, work),
+    () => inTurnAcrossProcesses(db, turn, work),
+  );
+  const settled = mine.catch(() => {});
+  turnsInProcess.set(turn, settled);
+  void settled.then(() => {
+    if (turnsInProcess.get(turn) === settled) turnsInProcess.delete(turn);
+  });
+  return mine;
+}
+
+function inTurnAcrossProcesses<T>(db: Kysely<Database>, turn: string, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(hashtextextended(${turn}, 1))`.execute(connection);
+    try {
+      return await retried(() => connection.transaction().setIsolationLevel('serializable').execute(work));
+    } finally {
+      // A connection lost meanwhile took its lock with it.
+      await sql`select pg_advisory_unlock(hashtextextended(${turn}, 1))`.execute(connection).catch(() => {});
+    }
+  });
 }
 
 /** `postgres://user:secret@host/db` as it may be shown: without the password. */

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { isShared } from '../data/engine';
+import { transactionInTurn } from '../data/postgres';
 import type { Database } from '../data/schema';
 
 type Work<T> = (trx: Transaction<Database>) => Promise<T>;
@@ -27,10 +28,11 @@ const MOST_GATHER_TURNS = 8;
  * error) rolls back its own writes and nothing else, and every caller is answered only
  * once the commit that holds its work has returned; a commit that fails answers every
  * caller of its batch with the failure. A database other processes share commits each
- * transaction on its own connection: there the work runs as a plain transaction.
+ * transaction on its own connection: there each order takes its turn.
  */
 export function createGroupCommit(db: Kysely<Database>): Transact {
-  if (isShared(db)) return (work) => db.transaction().execute(work);
+  // Orders on a shared database take turns across its processes instead (see there).
+  if (isShared(db)) return (work) => transactionInTurn(db, 'orders', work);
 
   const waiting: Waiting[] = [];
   let scheduled = false;
