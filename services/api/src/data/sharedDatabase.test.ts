@@ -98,6 +98,26 @@ describe.skipIf(testEngine !== 'postgres')('two service processes on one Postgre
     expect(orders).toEqual([{ id: created[0] }]);
   });
 
+  it('numbers orders placed at once through both processes one after another, none refused', async () => {
+    const first = await startTestApp();
+    const second = await startSecondProcess(first);
+    const { customer, order } = await customerReadyToOrder(first);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, index) =>
+        (index % 2 === 0 ? first : second).app.inject({
+          method: 'POST',
+          url: '/api/v1/orders',
+          headers: { ...customer.auth, 'idempotency-key': randomUUID() },
+          payload: order,
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(12).fill(201));
+    const rows = await first.db.selectFrom('orders').select('seq').orderBy('seq').execute();
+    const seqs = rows.map((row) => Number(row.seq));
+    expect(seqs).toEqual(seqs.map((_, index) => (seqs[0] ?? 0) + index));
+  });
+
   it('loses no gold when corrections reach both processes at once', async () => {
     const first = await startTestApp();
     const second = await startSecondProcess(first);
