@@ -35,7 +35,7 @@ const machine = `${cpu} × ${cpus().length}, ${Math.round(totalmem() / 2 ** 30)}
 const previous = existsSync(report) ? readFileSync(report, 'utf8') : '';
 const sections = previous.split(/\n(?=## )/);
 const keptSection = (heading: string) => sections.find((section) => section.startsWith(`## ${heading}`));
-const kept = sections.filter((section) => /^## (Home screen|PostgreSQL)/.test(section));
+const kept = sections.filter((section) => /^## (Service: rounds|Home screen|PostgreSQL)/.test(section));
 const browserSection = (heading: string, output: string) =>
   (serviceOnly && keptSection(heading)) || ['## ' + heading, '', '```', output, '```', ''].join('\n');
 const text = [
