@@ -7,8 +7,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,97 +22,14 @@ import { migrate, migrateDatabase } from '../services/api/src/data/migrate';
 import type { Database } from '../services/api/src/data/schema';
 import { listUserOrders, loadOrderDetails, nextOrderSeq, ordersVersion } from '../services/api/src/orders/repository';
 import { seedBenchShop, type BenchShop } from './seed';
-
-interface LoadResult {
-  requests: { average: number };
-  non2xx: number;
-  '2xx': number;
-  errors: number;
-  duration: number;
-  statusCodeStats: Record<string, { count: number }>;
-}
-
-interface LoadOptions {
-  url: string;
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string;
-  connections?: number;
-  duration?: number;
-  overallRate?: number;
-  requests?: { setupRequest: (request: { headers: Record<string, string> }) => unknown }[];
-}
-
-const require = createRequire(import.meta.url);
-const autocannon = require('autocannon') as (options: LoadOptions, done: (error: Error | null, result: LoadResult) => void) => void;
+import { REPEATS, SECONDS, fmt, freePort, load, processUsage, showSpread, spread, stop, waitFor, type LoadResult } from './support';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const report = fileURLToPath(new URL('../docs/performance.md', import.meta.url));
-const REPEATS = 3;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const FLEET_SECONDS = Math.max(SECONDS, 10);
 // As bench/service.ts loads the writes: ten connections, so each figure is comparable with its row there.
 const WRITE_CONNECTIONS = 10;
 const SHOP_DATABASE = 'veyra_bench';
-
-function load(options: LoadOptions): Promise<LoadResult> {
-  return new Promise((resolve, reject) =>
-    autocannon({ connections: 50, duration: SECONDS, ...options }, (error, result) => (error ? reject(error) : resolve(result))),
-  );
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${url}: süreç başlamadı`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url}: 30 sn içinde yanıt yok`);
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-    setTimeout(() => child.kill('SIGKILL'), 30_000).unref();
-  });
-}
-
-interface Usage {
-  cpuSeconds: number;
-  rssMb: number;
-}
-
-/** CPU seconds (user + system) and resident memory of a process, from /proc; zero for one that is gone. */
-function processUsage(pid: number): Usage {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    const ticks = Number(fields[11]) + Number(fields[12]);
-    const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return { cpuSeconds: ticks / 100, rssMb: Number(rss?.[1] ?? 0) / 1024 };
-  } catch {
-    return { cpuSeconds: 0, rssMb: 0 };
-  }
-}
 
 /** The PostgreSQL server's processes: the postmaster and every backend and helper it started. */
 function postgresPids(server: PostgresServer): number[] {
@@ -144,22 +59,7 @@ function cpuSince(before: Map<number, number>, after: Map<number, number>): numb
   return total;
 }
 
-interface Spread {
-  median: number;
-  min: number;
-  max: number;
-}
-
-function spread(values: number[]): Spread {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, min: sorted[0] ?? 0, max: sorted[sorted.length - 1] ?? 0 };
-}
-
-const fmt = (value: number, digits = 0) => value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
-const show = (values: number[], digits = 0) => {
-  const s = spread(values);
-  return `${fmt(s.median, digits)} (${fmt(s.min, digits)}–${fmt(s.max, digits)})`;
-};
+const show = (values: number[], digits = 0) => showSpread(spread(values), digits);
 
 // The writes of one order as the service makes them: the order, its line, its first
 // history entry and the stored answer of its key (about as long as the service's).

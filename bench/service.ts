@@ -1,10 +1,8 @@
 // Service figures, each as a ratio against a reference measured in the same run: a bare
 // Fastify hello-world process and a bare better-sqlite3 transaction of similar writes.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,97 +10,11 @@ import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase } from '../services/api/src/data/db';
 import { migrate } from '../services/api/src/data/migrate';
 import { seedBenchShop, type BenchShop } from './seed';
-
-interface LoadResult {
-  requests: { average: number };
-  non2xx: number;
-  '2xx': number;
-  duration: number;
-}
-
-interface LoadOptions {
-  url: string;
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string;
-  connections?: number;
-  duration?: number;
-  overallRate?: number;
-  requests?: { setupRequest: (request: { headers: Record<string, string> }) => unknown }[];
-}
-
-const require = createRequire(import.meta.url);
-const autocannon = require('autocannon') as (options: LoadOptions, done: (error: Error | null, result: LoadResult) => void) => void;
+import { REPEATS, SECONDS, fmt, freePort, load, processUsage, showSpread, spread, stop, waitFor } from './support';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const REPEATS = 3;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const FLEET_WARM_UP_SECONDS = 5;
-
-function load(options: LoadOptions): Promise<LoadResult> {
-  return new Promise((resolve, reject) =>
-    autocannon({ connections: 50, duration: SECONDS, ...options }, (error, result) => (error ? reject(error) : resolve(result))),
-  );
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${url}: süreç başlamadı`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url}: 30 sn içinde yanıt yok`);
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-    // A profiled service writes its profile on the way out.
-    setTimeout(() => child.kill('SIGKILL'), 30_000).unref();
-  });
-}
-
-/** CPU seconds (user + system) and resident memory of a process, from /proc. */
-function processUsage(pid: number): { cpuSeconds: number; rssMb: number } {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  const ticks = Number(fields[11]) + Number(fields[12]);
-  const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return { cpuSeconds: ticks / 100, rssMb: Number(rss?.[1] ?? 0) / 1024 };
-}
-
-interface Spread {
-  median: number;
-  min: number;
-  max: number;
-}
-
-function spread(values: number[]): Spread {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, min: sorted[0] ?? 0, max: sorted[sorted.length - 1] ?? 0 };
-}
-
-const fmt = (value: number, digits = 0) => value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
-const show = (s: Spread, digits = 0) => `${fmt(s.median, digits)} (${fmt(s.min, digits)}–${fmt(s.max, digits)})`;
+const show = showSpread;
 
 /** Commits per second of order-like writes straight through better-sqlite3, one transaction each, as the service's database is set. */
 function bareTransactions(dir: string, shop: BenchShop, seconds: number): number {

@@ -1,0 +1,108 @@
+// What every service bench needs: autocannon as the load, a free port, a service process
+// waited for and stopped, its CPU and memory from /proc, and medians with their spread.
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+
+export interface LoadResult {
+  requests: { average: number };
+  non2xx: number;
+  '2xx': number;
+  errors: number;
+  duration: number;
+  statusCodeStats: Record<string, { count: number }>;
+}
+
+export interface LoadOptions {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  connections?: number;
+  duration?: number;
+  overallRate?: number;
+  requests?: { setupRequest: (request: { headers: Record<string, string> }) => unknown }[];
+}
+
+const require = createRequire(import.meta.url);
+const autocannon = require('autocannon') as (options: LoadOptions, done: (error: Error | null, result: LoadResult) => void) => void;
+
+export const REPEATS = 3;
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+
+export function load(options: LoadOptions): Promise<LoadResult> {
+  return new Promise((resolve, reject) =>
+    autocannon({ connections: 50, duration: SECONDS, ...options }, (error, result) => (error ? reject(error) : resolve(result))),
+  );
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${url}: süreç başlamadı`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${url}: 30 sn içinde yanıt yok`);
+}
+
+export function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    // A profiled service writes its profile on the way out.
+    setTimeout(() => child.kill('SIGKILL'), 30_000).unref();
+  });
+}
+
+export interface Usage {
+  cpuSeconds: number;
+  rssMb: number;
+}
+
+/** CPU seconds (user + system) and resident memory of a process, from /proc; zero for one that is gone. */
+export function processUsage(pid: number): Usage {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return { cpuSeconds: ticks / 100, rssMb: Number(rss?.[1] ?? 0) / 1024 };
+  } catch {
+    return { cpuSeconds: 0, rssMb: 0 };
+  }
+}
+
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+export function spread(values: number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, min: sorted[0] ?? 0, max: sorted[sorted.length - 1] ?? 0 };
+}
+
+export const fmt = (value: number, digits = 0) => value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+
+/** "median (min–max)". */
+export const showSpread = (s: Spread, digits = 0) => `${fmt(s.median, digits)} (${fmt(s.min, digits)}–${fmt(s.max, digits)})`;
