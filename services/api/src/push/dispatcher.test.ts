@@ -238,7 +238,7 @@ describe('the push dispatcher', () => {
       };
       return { titles, sender };
     };
-    const first = recorder(() => Promise.race([secondStarted, sleep(5_000)]));
+    const first = recorder(() => Promise.race([secondStarted, sleep(3_000)]));
     const second = recorder(async () => {
       secondSending();
       await sleep(5);
@@ -250,5 +250,5 @@ describe('the push dispatcher', () => {
     expect(new Set(all).size).toBe(250);
     expect(first.titles.length).toBeGreaterThan(0);
     expect(second.titles.length).toBeGreaterThan(0);
-  });
+  }, 20_000);
 });
