@@ -221,28 +221,30 @@ describe('the push dispatcher', () => {
     });
     const other = await connectDatabase(testApp.settings.database);
     onTestFinished(() => other.close());
-    // The first process holds its first batch until the second has one of its own, so the
-    // two sweeps surely overlap, however the machine schedules them.
-    let secondSending = () => {};
-    const secondStarted = new Promise<void>((resolve) => {
-      secondSending = resolve;
-    });
-    const recorder = (onSend: () => Promise<void>) => {
+    // Whichever process sends first holds its batch until the other is sending one of its own,
+    // so the two sweeps surely overlap, however the machine schedules them.
+    const starting = () => {
+      let signal = () => {};
+      const started = new Promise<void>((resolve) => {
+        signal = resolve;
+      });
+      return { started, signal };
+    };
+    const [firstStart, secondStart] = [starting(), starting()];
+    const recorder = (own: ReturnType<typeof starting>, peer: ReturnType<typeof starting>) => {
       const titles: string[] = [];
       const sender: PushSender = {
         async send(messages) {
           titles.push(...messages.map((message) => message.title));
-          await onSend();
+          own.signal();
+          await Promise.race([peer.started, sleep(3_000)]);
           return { unregistered: [] };
         },
       };
       return { titles, sender };
     };
-    const first = recorder(() => Promise.race([secondStarted, sleep(3_000)]));
-    const second = recorder(async () => {
-      secondSending();
-      await sleep(5);
-    });
+    const first = recorder(firstStart, secondStart);
+    const second = recorder(secondStart, firstStart);
     await Promise.all([dispatcherWith(first.sender).sweep(), dispatcherWith(second.sender, other.db).sweep()]);
 
     const all = [...first.titles, ...second.titles];
