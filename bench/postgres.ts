@@ -17,10 +17,11 @@ import { startPostgres, type PostgresServer } from '../scripts/postgres.mjs';
 import { istanbulDateOf, istanbulDayRange } from '../services/api/src/admin/orders/istanbulDay';
 import { listDeskOrders } from '../services/api/src/admin/orders/repository';
 import { copySqliteToPostgres } from '../services/api/src/data/copyToPostgres';
-import { connectDatabase, openDatabase } from '../services/api/src/data/db';
-import { migrate, migrateDatabase } from '../services/api/src/data/migrate';
+import { connectDatabase } from '../services/api/src/data/db';
+import { migrateDatabase } from '../services/api/src/data/migrate';
 import type { Database } from '../services/api/src/data/schema';
 import { listUserOrders, loadOrderDetails, nextOrderSeq, ordersVersion } from '../services/api/src/orders/repository';
+import { bareAnswer, bareHistorySql, bareItemSql, bareKeySql, bareOrderSql, bareSqliteCommits, bareUserSql } from './bareWrites';
 import { seedBenchShop, type BenchShop } from './seed';
 import { REPEATS, SECONDS, fmt, freePort, load, processUsage, showSpread, spread, stop, waitFor, type LoadResult } from './support';
 
@@ -61,60 +62,12 @@ function cpuSince(before: Map<number, number>, after: Map<number, number>): numb
 
 const show = (values: number[], digits = 0) => showSpread(spread(values), digits);
 
-// The writes of one order as the service makes them: the order, its line, its first
-// history entry and the stored answer of its key (about as long as the service's).
-const bareOrderSql = `INSERT INTO orders (id, seq, order_number, user_id, status, payment_method, payment_status, has_empty_cylinder, customer_note,
-  subtotal_minor, delivery_fee_minor, empty_deposit_minor, loyalty_discount_minor, total_minor, loyalty_spent, earn_on_delivery, loyalty_earned,
-  estimated_min_minutes, estimated_max_minutes, address_id, address_title, address_neighborhood, address_line, address_building_no, address_apartment_no,
-  address_floor, address_directions, address_district, address_city, address_phone, canceled_reason, created_at, updated_at)
-  VALUES (?, ?, ?, ?, 'PENDING', 'CASH_ON_DELIVERY', 'PENDING', 1, '', 89000, 0, 60000, 0, 149000, 0, 10, 0, 30, 60, ?, 'Ev', 'Çınarlı Mahallesi', 'Lale Sokak 12', '12', '3', '2', '', 'Veyra', 'İzmir', '+905301112233', NULL, ?, ?)`;
-const bareItemSql =
-  "INSERT INTO order_items (order_id, position, product_id, variant_id, product_name, variant_label, unit_price_minor, unit_cost_minor, quantity, line_total_minor) VALUES (?, 0, ?, NULL, 'Tüp', NULL, 89000, 70000, 1, 89000)";
-const bareHistorySql = "INSERT INTO order_history (order_id, status, note, created_by, created_at) VALUES (?, 'PENDING', NULL, ?, ?)";
-const bareKeySql =
-  "INSERT INTO idempotency_keys (user_id, route, key, body_hash, response_status, response_body, created_at) VALUES (?, '/orders', ?, ?, 201, ?, ?)";
-const bareUserSql =
-  "INSERT INTO users (id, phone, full_name, role, onboarding_complete, notification_enabled, gold_balance, token_version, invite_code, created_at, updated_at) VALUES (?, '+905301112233', 'Bare', 'CUSTOMER', 1, 1, 0, 0, 'BARE000', ?, ?)";
-const bareAnswer = 'x'.repeat(1_200);
-
 /** `?` placeholders as PostgreSQL numbers them. */
 function numbered(text: string): string {
   let index = 0;
   return text.replace(/\?/g, () => `$${++index}`);
 }
 
-/** Commits per second of order-like writes straight through better-sqlite3, one transaction each, set as the service sets its file. */
-function bareSqlite(dir: string, shop: BenchShop, seconds: number): number {
-  const file = join(dir, `bare-${randomUUID()}.db`);
-  const handle = openDatabase(file);
-  migrate(handle.sqlite);
-  void handle.db.destroy();
-  const sqlite = new BetterSqlite3(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  const userId = randomUUID();
-  const at = new Date().toISOString();
-  sqlite.prepare(bareUserSql).run(userId, at, at);
-  const [insertOrder, insertItem, insertHistory, insertKey] = [bareOrderSql, bareItemSql, bareHistorySql, bareKeySql].map((text) => sqlite.prepare(text));
-  const productId = shop.quoteBody.items[0]?.productId ?? '';
-  let seq = 0;
-  const write = sqlite.transaction(() => {
-    seq += 1;
-    const id = randomUUID();
-    const now = new Date().toISOString();
-    insertOrder?.run(id, seq, `VT-${seq}`, userId, shop.quoteBody.addressId, now, now);
-    insertItem?.run(id, productId);
-    insertHistory?.run(id, userId, now);
-    insertKey?.run(userId, randomUUID(), 'h'.repeat(64), bareAnswer, now);
-  });
-  const end = Date.now() + seconds * 1000;
-  const started = Date.now();
-  while (Date.now() < end) write();
-  const rate = seq / ((Date.now() - started) / 1000);
-  sqlite.close();
-  rmSync(file, { force: true });
-  return rate;
-}
 
 function databaseUrl(serverUrl: string, name: string): string {
   const url = new URL(serverUrl);
@@ -542,7 +495,7 @@ try {
   };
   for (let repeat = 1; repeat <= REPEATS; repeat += 1) {
     console.log(`Tekrar ${repeat}/${REPEATS}…`);
-    figures.bareSqlite.push(bareSqlite(dir, shop, SECONDS));
+    figures.bareSqlite.push(bareSqliteCommits(dir, shop, SECONDS));
     figures.sqliteOrders.push(await ordersLoad([sqliteService.base], shop));
     figures.barePostgres.push(await barePostgres(pgServer.url, shop, SECONDS));
     const counted = { serverUrl: pgServer.url, database: SHOP_DATABASE };

@@ -7,61 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
-import { openDatabase } from '../services/api/src/data/db';
-import { migrate } from '../services/api/src/data/migrate';
-import { seedBenchShop, type BenchShop } from './seed';
+import { bareSqliteCommits } from './bareWrites';
+import { seedBenchShop } from './seed';
 import { REPEATS, SECONDS, fmt, freePort, load, processUsage, showSpread, spread, stop, waitFor } from './support';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const FLEET_WARM_UP_SECONDS = 5;
 const show = showSpread;
 
-/** Commits per second of order-like writes straight through better-sqlite3, one transaction each, as the service's database is set. */
-function bareTransactions(dir: string, shop: BenchShop, seconds: number): number {
-  const file = join(dir, `bare-${randomUUID()}.db`);
-  const handle = openDatabase(file);
-  migrate(handle.sqlite);
-  void handle.db.destroy();
-  const sqlite = new BetterSqlite3(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  const userId = randomUUID();
-  const at = new Date().toISOString();
-  sqlite
-    .prepare("INSERT INTO users (id, phone, full_name, role, onboarding_complete, notification_enabled, gold_balance, token_version, invite_code, created_at, updated_at) VALUES (?, '+905301112233', 'Bare', 'CUSTOMER', 1, 1, 0, 0, 'BARE000', ?, ?)")
-    .run(userId, at, at);
-  const insertOrder = sqlite.prepare(`INSERT INTO orders (id, seq, order_number, user_id, status, payment_method, payment_status, has_empty_cylinder, customer_note,
-    subtotal_minor, delivery_fee_minor, empty_deposit_minor, loyalty_discount_minor, total_minor, loyalty_spent, earn_on_delivery, loyalty_earned,
-    estimated_min_minutes, estimated_max_minutes, address_id, address_title, address_neighborhood, address_line, address_building_no, address_apartment_no,
-    address_floor, address_directions, address_district, address_city, address_phone, canceled_reason, created_at, updated_at)
-    VALUES (?, ?, ?, ?, 'PENDING', 'CASH_ON_DELIVERY', 'PENDING', 1, '', 89000, 0, 60000, 0, 149000, 0, 10, 0, 30, 60, ?, 'Ev', 'Çınarlı Mahallesi', 'Lale Sokak 12', '12', '3', '2', '', 'Veyra', 'İzmir', '+905301112233', NULL, ?, ?)`);
-  const insertItem = sqlite.prepare(
-    "INSERT INTO order_items (order_id, position, product_id, variant_id, product_name, variant_label, unit_price_minor, unit_cost_minor, quantity, line_total_minor) VALUES (?, 0, ?, NULL, 'Tüp', NULL, 89000, 70000, 1, 89000)",
-  );
-  const insertHistory = sqlite.prepare("INSERT INTO order_history (order_id, status, note, created_by, created_at) VALUES (?, 'PENDING', NULL, ?, ?)");
-  const insertKey = sqlite.prepare(
-    "INSERT INTO idempotency_keys (user_id, route, key, body_hash, response_status, response_body, created_at) VALUES (?, '/orders', ?, ?, 201, ?, ?)",
-  );
-  const answer = 'x'.repeat(1_200);
-  const productId = shop.quoteBody.items[0]?.productId ?? '';
-  let seq = 0;
-  const write = sqlite.transaction(() => {
-    seq += 1;
-    const id = randomUUID();
-    const now = new Date().toISOString();
-    insertOrder.run(id, seq, `VT-${seq}`, userId, shop.quoteBody.addressId, now, now);
-    insertItem.run(id, productId);
-    insertHistory.run(id, userId, now);
-    insertKey.run(userId, randomUUID(), 'h'.repeat(64), answer, now);
-  });
-  const end = Date.now() + seconds * 1000;
-  const started = Date.now();
-  while (Date.now() < end) write();
-  const rate = seq / ((Date.now() - started) / 1000);
-  sqlite.close();
-  rmSync(file, { force: true });
-  return rate;
-}
 
 const hotQueries: [string, string, unknown[]][] = [
   ['desk, no filter', 'select "orders"."id" from "orders" left join "users" on "users"."id" = "orders"."user_id" order by "orders"."created_at" desc, "orders"."seq" desc limit ?', [500]],
@@ -174,7 +127,7 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
       }
       if (picked('config')) record(rows[1], (await load({ url: `${base}/config` })).requests.average, helloRate);
       if (picked('orders')) {
-        const bare = bareTransactions(dir, shop, SECONDS);
+        const bare = bareSqliteCommits(dir, shop, SECONDS);
         references.bare.push(bare);
         const orders = await load({
           url: `${base}/orders`,
