@@ -172,12 +172,15 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
     const tagged = await Promise.all(fleet.map(async (poll) => ({ ...poll, etag: await etagOf(poll.path, poll.headers) })));
     const fleetCpu: number[] = [];
     const fleetRss: number[] = [];
-    const pid = service.pid ?? 0;
-    const poll = (duration: number) =>
+    const helloCpu: number[] = [];
+    const fleetRatios: number[] = [];
+    // The same polls answered by the bare hello-world process: what any Node server pays for
+    // 942 lone requests a second (most of it the socket writes), measured beside the service.
+    const poll = (duration: number, target: 'service' | 'hello') =>
       Promise.all(
         tagged.map((each) =>
           load({
-            url: `${base}${each.path}`,
+            url: target === 'service' ? `${base}${each.path}` : helloUrl,
             headers: { ...each.headers, 'if-none-match': each.etag },
             connections: Math.max(1, Math.ceil(each.perSecond / 50)),
             overallRate: Math.max(1, Math.round(each.perSecond)),
@@ -185,26 +188,40 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
           }),
         ),
       );
+    // Both answer the fleet at the same moment, so a busier machine weighs on both alike.
+    const cpuUnderFleet = async () => {
+      const pids = { service: service.pid ?? 0, hello: hello.pid ?? 0 };
+      const before = { service: processUsage(pids.service), hello: processUsage(pids.hello) };
+      const started = Date.now();
+      const duration = Math.max(SECONDS, 10);
+      await Promise.all([poll(duration, 'service'), poll(duration, 'hello')]);
+      const seconds = (Date.now() - started) / 1000;
+      const after = { service: processUsage(pids.service), hello: processUsage(pids.hello) };
+      const cpu = (name: 'service' | 'hello') => (100 * (after[name].cpuSeconds - before[name].cpuSeconds)) / seconds;
+      return { service: cpu('service'), hello: cpu('hello'), rssMb: after.service.rssMb };
+    };
     // The fleet is a steady state: the service's warm-up (compiling the poll paths, collecting
     // what the first dashboard sum left) is run off before measuring.
-    if (picked('fleet')) await poll(FLEET_WARM_UP_SECONDS);
+    if (picked('fleet')) await Promise.all([poll(FLEET_WARM_UP_SECONDS, 'service'), poll(FLEET_WARM_UP_SECONDS, 'hello')]);
     for (let repeat = 1; repeat <= (picked('fleet') ? REPEATS : 0); repeat += 1) {
-      const before = processUsage(pid);
-      const started = Date.now();
-      await poll(Math.max(SECONDS, 10));
-      const after = processUsage(pid);
-      fleetCpu.push((100 * (after.cpuSeconds - before.cpuSeconds)) / ((Date.now() - started) / 1000));
-      fleetRss.push(after.rssMb);
+      const measured = await cpuUnderFleet();
+      helloCpu.push(measured.hello);
+      fleetCpu.push(measured.service);
+      fleetRss.push(measured.rssMb);
+      fleetRatios.push(measured.service / measured.hello);
     }
     const fleetRate = fleet.reduce((sum, poll) => sum + poll.perSecond, 0);
 
     const fleetLines = [
       `### Polling fleet`,
       '',
-      `2,000 phones (order list and account every 15 s, alert strip every 3 s) and 20 consoles (desk and dashboard every 20 s, staff feed every 3 s), each a revalidation with the held ETag: ${fmt(fleetRate)} requests/s; measured after ${FLEET_WARM_UP_SECONDS} s of the same polling unmeasured.`,
+      `2,000 phones (order list and account every 15 s, alert strip every 3 s) and 20 consoles (desk and dashboard every 20 s, staff feed every 3 s), each a revalidation with the held ETag: ${fmt(fleetRate)} requests/s; measured after ${FLEET_WARM_UP_SECONDS} s of the same polling unmeasured, while the bare hello-world process answers the same polls.`,
       '',
-      `| Service CPU, % of one core | ${show(spread(fleetCpu), 1)} | goal < 3 % |`,
+      '| Figure | Value | Goal |',
       '|---|---|---|',
+      `| Service CPU, % of one core | ${show(spread(fleetCpu), 1)} | < 3 % |`,
+      `| Bare Fastify hello-world under the same polls, % of one core | ${show(spread(helloCpu), 1)} | — |`,
+      `| Service CPU ÷ hello-world CPU | ${show(spread(fleetRatios), 2)} | — |`,
       `| Service RSS after, MB | ${show(spread(fleetRss))} | — |`,
       '',
     ];

@@ -12,8 +12,12 @@ export interface AuthUser {
   fullName: string;
 }
 
-// Filled before the handler runs, so the guards below stay synchronous.
-const signedIn = new WeakMap<FastifyRequest, AuthUser>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Filled before the handler runs, so the guards below stay synchronous; read it through them. */
+    signedInUser: AuthUser | null;
+  }
+}
 
 function bearerOf(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -24,9 +28,18 @@ function bearerOf(request: FastifyRequest): string | undefined {
 
 // Every request names its user; any write to `users` drops what is kept, so a role or
 // token version changed by whichever path is seen at the caller's next request.
-const sessionUsers = createKeyedReadCache(['users'], (db, id: string) =>
-  db.selectFrom('users').select(['id', 'role', 'token_version', 'phone', 'full_name']).where('id', '=', id).executeTakeFirst(),
-);
+const sessionUsers = createKeyedReadCache(['users'], async (db, id: string) => {
+  const row = await db.selectFrom('users').select(['id', 'role', 'token_version', 'phone', 'full_name']).where('id', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  const user: AuthUser = Object.freeze({ id: row.id, role: row.role, phone: row.phone, fullName: row.full_name });
+  return { tokenVersion: row.token_version, user };
+});
+
+type SessionUser = Awaited<ReturnType<typeof sessionUsers.read>>;
+
+function admit(request: FastifyRequest, claims: VerifiedClaims, found: SessionUser): void {
+  if (found && found.tokenVersion === claims.tokenVersion) request.signedInUser = found.user;
+}
 
 // Far more than the tokens alive at once (one per phone and console for 15 minutes).
 const VERIFIED_TOKENS_KEPT = 20_000;
@@ -64,20 +77,27 @@ function tokenChecker(key: Buffer): (token: string, at: Date) => VerifiedClaims 
  */
 export function installAuth(app: FastifyInstance, { db, keys, now }: AuthDeps): void {
   const checkToken = tokenChecker(keys.access);
-  app.addHook('onRequest', async (request) => {
+  app.decorateRequest('signedInUser', null);
+  // A callback hook: a poll whose user is kept passes without waiting a tick.
+  app.addHook('onRequest', (request, _reply, done) => {
     const token = bearerOf(request);
-    if (!token) return;
-    const claims = checkToken(token, now());
-    if (!claims) return;
-    const user = await sessionUsers.read(db, claims.userId);
-    if (!user || user.token_version !== claims.tokenVersion) return;
-    signedIn.set(request, { id: user.id, role: user.role, phone: user.phone, fullName: user.full_name });
+    const claims = token === undefined ? undefined : checkToken(token, now());
+    if (!claims) return done();
+    const kept = sessionUsers.kept(db, claims.userId);
+    if (kept) {
+      admit(request, claims, kept.value);
+      return done();
+    }
+    sessionUsers.read(db, claims.userId).then((found) => {
+      admit(request, claims, found);
+      done();
+    }, done);
   });
 }
 
 /** Any signed-in account; staff signed in on the phone pass too. */
 export function requireUser(request: FastifyRequest): AuthUser {
-  const user = signedIn.get(request);
+  const user = request.signedInUser;
   if (!user) throw sessionExpired();
   return user;
 }

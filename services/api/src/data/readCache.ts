@@ -6,6 +6,8 @@ import { onTableWritten } from './writeWatch';
 interface Entry<T> {
   generation: number;
   value: Promise<T>;
+  /** The loaded value once the promise has settled, for readers that must not wait a tick. */
+  settled?: { value: T };
 }
 
 export interface ReadCache<T> {
@@ -44,6 +46,8 @@ export function createReadCache<T>(tables: readonly string[], load: (db: Kysely<
 
 export interface KeyedReadCache<K, T> {
   read: (db: Kysely<Database>, key: K) => Promise<T>;
+  /** What `read` would answer, when it is kept and loaded already; otherwise undefined. */
+  kept: (db: Kysely<Database>, key: K) => { value: T } | undefined;
 }
 
 /**
@@ -64,6 +68,11 @@ export function createKeyedReadCache<K, T>(
     });
   }
   return {
+    kept(db, key) {
+      if (db.isTransaction || isShared(db)) return undefined;
+      const entry = caches.get(db)?.get(key);
+      return entry && entry.generation === generation ? entry.settled : undefined;
+    },
     read(db, key) {
       if (db.isTransaction || isShared(db)) return load(db, key);
       let entries = caches.get(db);
@@ -81,9 +90,14 @@ export function createKeyedReadCache<K, T>(
       const fresh: Entry<T> = { generation, value: load(db, key) };
       const kept = entries;
       kept.set(key, fresh);
-      fresh.value.catch(() => {
-        if (kept.get(key) === fresh) kept.delete(key);
-      });
+      fresh.value.then(
+        (value) => {
+          fresh.settled = { value };
+        },
+        () => {
+          if (kept.get(key) === fresh) kept.delete(key);
+        },
+      );
       return fresh.value;
     },
   };

@@ -159,3 +159,43 @@ describe.skipIf(testEngine === 'postgres')('a database another connection is wri
     expect((await write()).statusCode).toBe(201);
   });
 });
+
+describe('while the service closes', () => {
+  it('finishes the request in flight with Connection: close and tells one arriving meanwhile to come back', async () => {
+    const { app } = await startTestApp();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    app.get('/api/v1/test/slow', async () => {
+      await held;
+      return { ok: true };
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+
+    const inFlight = rawExchange(port, 'GET /api/v1/test/slow HTTP/1.1\r\nHost: x\r\n\r\n');
+    // A request under way on a second connection: its last header line comes after the close began.
+    const late = connect(port, '127.0.0.1');
+    await new Promise<void>((resolve) => late.on('connect', () => late.write('GET /api/v1/config HTTP/1.1\r\nHost: x\r\n', () => resolve())));
+    let lateAnswer = '';
+    late.setEncoding('utf8');
+    late.on('data', (chunk) => (lateAnswer += chunk));
+    const lateClosed = new Promise<void>((resolve) => late.on('close', () => resolve()));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const closed = app.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    late.write('\r\n');
+    await lateClosed;
+    release();
+    const first = await inFlight;
+    await closed;
+
+    expect(first).toMatch(/^HTTP\/1\.1 200 /);
+    expect(first).toMatch(/\r\nconnection: close\r\n/i);
+    expect(lateAnswer).toMatch(/^HTTP\/1\.1 503 /);
+    expect(lateAnswer).toMatch(/\r\nconnection: close\r\n/i);
+    expect(lateAnswer).toMatch(/\r\nretry-after: 1\r\n/i);
+    expect(lateAnswer).toContain('"code":"SHUTTING_DOWN"');
+  });
+});

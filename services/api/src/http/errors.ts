@@ -148,17 +148,19 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback hooks: every request passes both, and an async one costs a tick each.
+  app.addHook('onRequest', (request, reply, done) => {
     if (closing) {
       reply.header('Connection', 'close').header('Retry-After', '1');
-      return sendError(reply, new HttpError(503, 'SHUTTING_DOWN', 'Servis yeniden başlatılıyor. Lütfen birkaç saniye sonra tekrar deneyin.'));
+      sendError(reply, new HttpError(503, 'SHUTTING_DOWN', 'Servis yeniden başlatılıyor. Lütfen birkaç saniye sonra tekrar deneyin.'));
+      return;
     }
-    if (request.url.length > MAX_URL_LENGTH) throw uriTooLong();
+    done(request.url.length > MAX_URL_LENGTH ? uriTooLong() : undefined);
   });
   // An answer finished while closing also ends its connection, or a kept-alive one would hold the close up.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('Connection', 'close');
-    return payload;
+    done(null, payload);
   });
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const refusal = toRefusal(error);

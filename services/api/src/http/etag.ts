@@ -93,20 +93,21 @@ export function sendTagged(request: FastifyRequest, reply: FastifyReply, answer:
  * costs a 304 with no payload, which is what makes the apps' polling cheap.
  */
 export function installEtags(api: FastifyInstance): void {
-  api.addHook('onSend', async (request, reply, payload) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return payload;
+  // A callback hook: every answer passes here, and an async hook costs a tick each.
+  api.addHook('onSend', (request, reply, payload, done) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return done(null, payload);
     reply.header('Cache-Control', 'private, no-cache');
     addVary(reply, 'Authorization');
-    if (reply.statusCode !== 200 || !(typeof payload === 'string' || Buffer.isBuffer(payload))) return payload;
+    if (reply.statusCode !== 200 || !(typeof payload === 'string' || Buffer.isBuffer(payload))) return done(null, payload);
 
     // A route that tagged its answer by version has judged If-None-Match itself.
-    if (reply.hasHeader('etag')) return payload;
+    if (reply.hasHeader('etag')) return done(null, payload);
     const etag = etagOf(payload);
     reply.header('ETag', etag);
-    if (!matches(request.headers['if-none-match'], etag)) return payload;
+    if (!matches(request.headers['if-none-match'], etag)) return done(null, payload);
     reply.code(304);
     reply.removeHeader('content-type');
     reply.removeHeader('content-length');
-    return null;
+    done(null, null);
   });
 }
