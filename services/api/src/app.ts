@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { accountRoutes } from './account/routes';
@@ -24,6 +23,7 @@ import { migrateDatabase } from './data/migrate';
 import type { Database } from './data/schema';
 import { seed } from './data/seed';
 import { deviceRoutes } from './devices/routes';
+import { installCors } from './http/cors';
 import { installEtags } from './http/etag';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, routeNotFound, sendError } from './http/errors';
 import { installJsonBodies } from './http/jsonBody';
@@ -114,13 +114,7 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
   app.addHook('preClose', async () => purger.stop());
   await app.register(
     async (scope) => {
-      await scope.register(fastifyCors, {
-        origin: settings.allowedOrigins,
-        methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
-        credentials: false,
-        maxAge: 600,
-      });
+      installCors(scope, settings.allowedOrigins);
       installEtags(scope);
       if (dispatcher) {
         // After the answer has gone, the command's transaction has committed: push what it wrote.

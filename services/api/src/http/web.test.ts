@@ -93,11 +93,38 @@ describe('cross-origin calls from the phone shell', () => {
     expect(preflight.headers['access-control-allow-headers']).toBe('Authorization, Content-Type, Accept, Idempotency-Key');
     expect(preflight.headers['access-control-allow-credentials']).toBeUndefined();
 
+    expect(preflight.headers['access-control-max-age']).toBe('600');
+
+    const call = await app.inject({ method: 'GET', url: '/api/v1/config', headers: { origin: 'http://localhost' } });
+    expect(call.statusCode).toBe(200);
+    expect(call.headers['access-control-allow-origin']).toBe('http://localhost');
+    expect(call.headers.vary).toBe('Origin, Authorization');
+
     const foreign = await app.inject({
       method: 'GET',
       url: '/api/v1/config',
       headers: { origin: 'https://evil.example' },
     });
+    expect(foreign.statusCode).toBe(200);
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    expect(foreign.headers.vary).toBe('Origin, Authorization');
+
+    const foreignPreflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/orders',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+    });
+    expect(foreignPreflight.statusCode).toBe(204);
+    expect(Object.keys(foreignPreflight.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+
+    const plain = await app.inject({ method: 'OPTIONS', url: '/api/v1/orders' });
+    expect(plain.statusCode).toBe(204);
+    expect(plain.headers.allow).toBe('GET, POST, PATCH, DELETE');
+  });
+
+  it('allows every origin when the list holds *', async () => {
+    const { app } = await startTestApp({ env: { ALLOWED_ORIGINS: '*' } });
+    const call = await app.inject({ method: 'GET', url: '/api/v1/config', headers: { origin: 'https://any.example' } });
+    expect(call.headers['access-control-allow-origin']).toBe('*');
   });
 });
