@@ -221,7 +221,7 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
       '|---|---|---|',
       `| Service CPU, % of one core | ${show(spread(fleetCpu), 1)} | < 3 % |`,
       `| Bare Fastify hello-world under the same polls, % of one core | ${show(spread(helloCpu), 1)} | — |`,
-      `| Service CPU ÷ hello-world CPU | ${show(spread(fleetRatios), 2)} | — |`,
+      `| Service CPU ÷ hello-world CPU | ${show(spread(fleetRatios), 2)} | ≤ 1.5 |`,
       `| Service RSS after, MB | ${show(spread(fleetRss))} | — |`,
       '',
     ];
