@@ -3,15 +3,15 @@
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startService } from '../e2e/support/service';
-import { ensureBuilt, findChromium } from '../scripts/lib.mjs';
+import { ensureBuilt, ensureChromium } from '../scripts/lib.mjs';
 
 const budgetKb = 130;
 
 // WEB_ROOT measures that build as it is (`node scripts/build-web-to.mjs <folder>`); without it
 // the apps' own build, made first when stale.
 if (!process.env.WEB_ROOT) ensureBuilt();
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium bulunamadı (CHROMIUM_PATH).');
+// Installs Debian's Chromium when it is missing, as the tests do.
+const executablePath = ensureChromium();
 
 const service = await startService();
 const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });

@@ -10,7 +10,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, devices, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { startService, type RunningService } from '../e2e/support/service';
-import { compressTree, findChromium, root, run as runCommand } from '../scripts/lib.mjs';
+import { compressTree, ensureChromium, root, run as runCommand } from '../scripts/lib.mjs';
 
 const loadsPerRepetition = 5;
 const repetitions = 3;
@@ -205,8 +205,7 @@ export interface LcpReport {
 
 /** Builds both pages, serves them, and measures them alternately in the same run. */
 export async function measureLcp(): Promise<LcpReport> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium bulunamadı (CHROMIUM_PATH).');
+  const executablePath = ensureChromium();
   const work = join(tmpdir(), `veyra-bench-lcp-${process.pid}`);
   const appRoot = join(work, 'app');
   const bareRoot = join(work, 'bare');
