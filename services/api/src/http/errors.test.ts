@@ -199,3 +199,32 @@ describe('while the service closes', () => {
     expect(lateAnswer).toContain('"code":"SHUTTING_DOWN"');
   });
 });
+
+describe('a connection that never sent a request', () => {
+  it('does not hold the close up, opened before it began or while it runs', async () => {
+    const { app } = await startTestApp();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // A slow preClose: connections keep arriving while the service is already closing.
+    app.addHook('preClose', async () => held);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const open = () =>
+      new Promise<{ closed: Promise<void> }>((resolve) => {
+        // What a browser's preconnect leaves: a connection with nothing sent on it.
+        const socket = connect(port, '127.0.0.1', () => resolve({ closed }));
+        const closed = new Promise<void>((done) => socket.on('close', () => done()));
+        socket.on('error', () => {});
+      });
+    const early = await open();
+
+    const started = Date.now();
+    const closed = app.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const late = await open();
+    release();
+    await Promise.all([closed, early.closed, late.closed]);
+    expect(Date.now() - started).toBeLessThan(5_000);
+  });
+});

@@ -10,6 +10,7 @@ const GENERIC_FAILURE = 'İşlem tamamlanamadı. Lütfen tekrar deneyin.';
 const INVALID_INPUT = 'Girilen bilgi geçersiz.';
 // No address of the apps comes near this; a longer one is a mistake or a probe.
 const MAX_URL_LENGTH = 4096;
+const UNUSED_CONNECTION_GRACE_MS = 1000;
 
 /** A refusal fit to show: domain code throws it, the error handler turns it into the envelope. */
 export class HttpError extends Error {
@@ -145,8 +146,25 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 export function installErrorHandling(app: FastifyInstance): void {
   // While closing, requests already under way finish; one that arrives on an open connection is told to come back.
   let closing = false;
-  app.addHook('preClose', async () => {
+  // A connection opened and never used (a browser's preconnect, a load tool's spare) is neither idle
+  // nor busy to Node, so closing never ends it and a restart waits until it is killed. Such a
+  // connection still gets a moment to send its request and hear the 503.
+  const connections = new Set<Socket>();
+  const endIfUnused = (socket: Socket) => {
+    setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, UNUSED_CONNECTION_GRACE_MS).unref();
+  };
+  app.server.on('connection', (socket: Socket) => {
+    if (closing) return endIfUnused(socket);
+    connections.add(socket);
+    socket.once('close', () => connections.delete(socket));
+  });
+  app.addHook('preClose', (done) => {
     closing = true;
+    for (const socket of connections) if (socket.bytesRead === 0) endIfUnused(socket);
+    connections.clear();
+    done();
   });
   // Callback hooks: every request passes both, and an async one costs a tick each.
   app.addHook('onRequest', (request, reply, done) => {
