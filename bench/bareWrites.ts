@@ -1,11 +1,9 @@
 // The bare reference of the order figures: the writes of one order, without the service,
 // one transaction each.
 import { randomUUID } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { copyFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { openDatabase } from '../services/api/src/data/db';
-import { migrate } from '../services/api/src/data/migrate';
 import type { BenchShop } from './seed';
 
 // The writes of one order as the service makes them: the order, its line, its first
@@ -24,38 +22,58 @@ export const bareUserSql =
   "INSERT INTO users (id, phone, full_name, role, onboarding_complete, notification_enabled, gold_balance, token_version, invite_code, created_at, updated_at) VALUES (?, '+905301112233', 'Bare', 'CUSTOMER', 1, 1, 0, 0, 'BARE000', ?, ?)";
 export const bareAnswer = 'x'.repeat(1_200);
 
-/** Commits per second of order-like writes straight through better-sqlite3, one transaction each, set as the service sets its file. */
-export function bareSqliteCommits(dir: string, shop: BenchShop, seconds: number): number {
+/**
+ * A copy of the seeded shop, taken before any service writes to it: the bare writes start
+ * from it, so they land in tables and indexes as large as the ones the service writes to.
+ */
+export async function bareTemplate(shopFile: string, dir: string): Promise<string> {
+  const template = join(dir, 'bare-template.db');
+  const source = new BetterSqlite3(shopFile, { readonly: true });
+  try {
+    await source.backup(template);
+  } finally {
+    source.close();
+  }
+  return template;
+}
+
+/**
+ * Commits per second of order-like writes straight through better-sqlite3, one transaction
+ * each, on a fresh copy of `template`, set as the service sets its file.
+ */
+export function bareSqliteCommits(template: string, dir: string, shop: BenchShop, seconds: number): number {
   const file = join(dir, `bare-${randomUUID()}.db`);
-  const handle = openDatabase(file);
-  migrate(handle.sqlite);
-  void handle.db.destroy();
+  copyFileSync(template, file);
   const sqlite = new BetterSqlite3(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  const userId = randomUUID();
-  const at = new Date().toISOString();
-  sqlite.prepare(bareUserSql).run(userId, at, at);
-  const insertOrder = sqlite.prepare(bareOrderSql);
-  const insertItem = sqlite.prepare(bareItemSql);
-  const insertHistory = sqlite.prepare(bareHistorySql);
-  const insertKey = sqlite.prepare(bareKeySql);
-  const productId = shop.quoteBody.items[0]?.productId ?? '';
-  let seq = 0;
-  const write = sqlite.transaction(() => {
-    seq += 1;
-    const id = randomUUID();
-    const now = new Date().toISOString();
-    insertOrder.run(id, seq, `VT-${seq}`, userId, shop.quoteBody.addressId, now, now);
-    insertItem.run(id, productId);
-    insertHistory.run(id, userId, now);
-    insertKey.run(userId, randomUUID(), 'h'.repeat(64), bareAnswer, now);
-  });
-  const end = Date.now() + seconds * 1000;
-  const started = Date.now();
-  while (Date.now() < end) write();
-  const rate = seq / ((Date.now() - started) / 1000);
-  sqlite.close();
-  rmSync(file, { force: true });
-  return rate;
+  try {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = FULL');
+    const userId = randomUUID();
+    const at = new Date().toISOString();
+    sqlite.prepare(bareUserSql).run(userId, at, at);
+    const insertOrder = sqlite.prepare(bareOrderSql);
+    const insertItem = sqlite.prepare(bareItemSql);
+    const insertHistory = sqlite.prepare(bareHistorySql);
+    const insertKey = sqlite.prepare(bareKeySql);
+    const productId = shop.quoteBody.items[0]?.productId ?? '';
+    // Numbers go on from the copied shop's, as the service's do.
+    let seq = (sqlite.prepare('SELECT max(seq) AS last FROM orders').get() as { last: number | null }).last ?? 0;
+    const first = seq;
+    const write = sqlite.transaction(() => {
+      seq += 1;
+      const id = randomUUID();
+      const now = new Date().toISOString();
+      insertOrder.run(id, seq, `VT-${seq}`, userId, shop.quoteBody.addressId, now, now);
+      insertItem.run(id, productId);
+      insertHistory.run(id, userId, now);
+      insertKey.run(userId, randomUUID(), 'h'.repeat(64), bareAnswer, now);
+    });
+    const end = Date.now() + seconds * 1000;
+    const started = Date.now();
+    while (Date.now() < end) write();
+    return (seq - first) / ((Date.now() - started) / 1000);
+  } finally {
+    sqlite.close();
+    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+  }
 }

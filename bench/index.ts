@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { ensureBuilt, ensureChromium } from '../scripts/lib.mjs';
 import { benchService } from './service';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -17,12 +18,17 @@ function runScript(file: string): string {
   const path = fileURLToPath(new URL(file, import.meta.url));
   if (!existsSync(path)) return `(${file} yok)`;
   const run = spawnSync(process.execPath, ['--import', 'tsx', path], { cwd: repoRoot, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
-  const output = `${run.stdout}${run.stderr}`.trim();
-  return run.status === 0 ? output : `${output}\n(çıkış kodu ${run.status})`;
+  if (run.status === 0) return run.stdout.trim();
+  return `${run.stdout}${run.stderr}`.trim() + `\n(çıkış kodu ${run.status})`;
 }
 
 const service = await benchService();
 console.log(service);
+// The build and Chromium's install print to this console, not into the report's figures.
+if (!serviceOnly) {
+  ensureBuilt();
+  ensureChromium();
+}
 const firstLoad = runScript('./first-load.ts');
 console.log(firstLoad);
 const lcp = runScript('./lcp.ts');

@@ -21,7 +21,7 @@ import { connectDatabase } from '../services/api/src/data/db';
 import { migrateDatabase } from '../services/api/src/data/migrate';
 import type { Database } from '../services/api/src/data/schema';
 import { listUserOrders, loadOrderDetails, nextOrderSeq, ordersVersion } from '../services/api/src/orders/repository';
-import { bareAnswer, bareHistorySql, bareItemSql, bareKeySql, bareOrderSql, bareSqliteCommits, bareUserSql } from './bareWrites';
+import { bareAnswer, bareHistorySql, bareItemSql, bareKeySql, bareOrderSql, bareSqliteCommits, bareTemplate, bareUserSql } from './bareWrites';
 import { seedBenchShop, type BenchShop } from './seed';
 import { REPEATS, SECONDS, fmt, freePort, load, processUsage, showSpread, spread, stop, waitFor, type LoadResult } from './support';
 
@@ -90,14 +90,15 @@ async function adminQuery(serverUrl: string, text: string): Promise<void> {
  * (PostgreSQL's default isolation, no retries), on a fresh migrated database, from as
  * many connections as the service's load has.
  */
+// A copy of the shop taken before any service connects: the bare writes start from it, as
+// on SQLite, into tables and indexes as large as the ones the services write to.
+const BARE_TEMPLATE = 'veyra_bare_template';
+
 async function barePostgres(serverUrl: string, shop: BenchShop, seconds: number): Promise<number> {
   const name = `bare_${randomBytes(6).toString('hex')}`;
-  await adminQuery(serverUrl, `create database ${name}`);
+  await adminQuery(serverUrl, `create database ${name} template ${BARE_TEMPLATE}`);
   const url = databaseUrl(serverUrl, name);
   try {
-    const handle = await connectDatabase({ engine: 'postgres', url });
-    await migrateDatabase(handle);
-    await handle.close();
     const pool = new pg.Pool({ connectionString: url, max: WRITE_CONNECTIONS });
     try {
       const userId = randomUUID();
@@ -105,7 +106,9 @@ async function barePostgres(serverUrl: string, shop: BenchShop, seconds: number)
       await pool.query(numbered(bareUserSql), [userId, at, at]);
       const [orderSql, itemSql, historySql, keySql] = [bareOrderSql, bareItemSql, bareHistorySql, bareKeySql].map(numbered) as [string, string, string, string];
       const productId = shop.quoteBody.items[0]?.productId ?? '';
-      let seq = 0;
+      // Numbers go on from the copied shop's, as the services' do.
+      const last = await pool.query<{ last: number | null }>('select max(seq) as last from orders');
+      let seq = Number(last.rows[0]?.last ?? 0);
       const end = Date.now() + seconds * 1000;
       const started = Date.now();
       const writer = async (): Promise<number> => {
@@ -449,6 +452,7 @@ let server: PostgresServer | undefined;
 try {
   console.log('100.000 siparişlik SQLite veritabanı hazırlanıyor…');
   const shop = await seedBenchShop(dbFile, secret);
+  const bareFrom = await bareTemplate(dbFile, dir);
   console.log('PostgreSQL başlatılıyor (fsync açık)…');
   server = await startPostgres({ durable: true });
   const pgServer = server;
@@ -474,6 +478,7 @@ try {
   }
   // As autovacuum would in time: fresh statistics and a visibility map for the plans.
   await adminQuery(shopUrl, 'vacuum analyze');
+  await adminQuery(pgServer.url, `create database ${BARE_TEMPLATE} template ${SHOP_DATABASE}`);
   const plans = await queryPlans(shopUrl);
   const version = await postgresVersion(pgServer.url);
 
@@ -495,7 +500,7 @@ try {
   };
   for (let repeat = 1; repeat <= REPEATS; repeat += 1) {
     console.log(`Tekrar ${repeat}/${REPEATS}…`);
-    figures.bareSqlite.push(bareSqliteCommits(dir, shop, SECONDS));
+    figures.bareSqlite.push(bareSqliteCommits(bareFrom, dir, shop, SECONDS));
     figures.sqliteOrders.push(await ordersLoad([sqliteService.base], shop));
     figures.barePostgres.push(await barePostgres(pgServer.url, shop, SECONDS));
     const counted = { serverUrl: pgServer.url, database: SHOP_DATABASE };
@@ -524,7 +529,7 @@ try {
     '',
     `\`npm run bench:postgres\` (bench/postgres.ts): ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}.`,
     '',
-    `One run, both engines on the same shop: bench/seed.ts's 100,000 orders over 5,000 customers in a SQLite file, copied by \`db:copy\`'s copier into a throw-away PostgreSQL server with fsync on (SQLite runs with FULL sync), then \`VACUUM ANALYZE\`. Each service runs from source (\`node --import tsx services/api/src/server.ts\`) on its engine; in each of ${REPEATS} repetitions the engines are loaded in turn, ${SECONDS} s per load (autocannon, ${WRITE_CONNECTIONS} connections for the writes, each \`POST /orders\` with a fresh key); median (min–max). The bare reference of each engine is the same four writes as an order (order, line, first history entry, stored answer of the key, triggers included), one transaction each, measured in the same repetition: better-sqlite3 from one thread, \`pg\` from ${WRITE_CONNECTIONS} connections at PostgreSQL's default isolation.`,
+    `One run, both engines on the same shop: bench/seed.ts's 100,000 orders over 5,000 customers in a SQLite file, copied by \`db:copy\`'s copier into a throw-away PostgreSQL server with fsync on (SQLite runs with FULL sync), then \`VACUUM ANALYZE\`. Each service runs from source (\`node --import tsx services/api/src/server.ts\`) on its engine; in each of ${REPEATS} repetitions the engines are loaded in turn, ${SECONDS} s per load (autocannon, ${WRITE_CONNECTIONS} connections for the writes, each \`POST /orders\` with a fresh key); median (min–max). The bare reference of each engine is the same four writes as an order (order, line, first history entry, stored answer of the key, triggers included), one transaction each, into a copy of the same shop taken before the services started, measured in the same repetition: better-sqlite3 from one thread, \`pg\` from ${WRITE_CONNECTIONS} connections at PostgreSQL's default isolation.`,
     '',
     '### Order commits',
     '',

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
-import { bareSqliteCommits } from './bareWrites';
+import { bareSqliteCommits, bareTemplate } from './bareWrites';
 import { seedBenchShop } from './seed';
 import { REPEATS, SECONDS, fmt, freePort, load, processUsage, showSpread, spread, stop, waitFor } from './support';
 
@@ -67,6 +67,7 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
   const dbFile = join(dir, 'veyra.db');
   console.log('100.000 siparişlik veritabanı hazırlanıyor…');
   const shop = await seedBenchShop(dbFile, secret);
+  const bareFrom = await bareTemplate(dbFile, dir);
   const plans = queryPlans(dbFile);
 
   const helloPort = await freePort();
@@ -127,7 +128,7 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
       }
       if (picked('config')) record(rows[1], (await load({ url: `${base}/config` })).requests.average, helloRate);
       if (picked('orders')) {
-        const bare = bareSqliteCommits(dir, shop, SECONDS);
+        const bare = bareSqliteCommits(bareFrom, dir, shop, SECONDS);
         references.bare.push(bare);
         const orders = await load({
           url: `${base}/orders`,
@@ -229,7 +230,7 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
     const lines = [
       '## Service',
       '',
-      `Three repetitions of ${SECONDS} s each (autocannon, 50 connections; 10 for the writes and the 500-row lists); median (min–max). Every ratio is against its reference measured in the same repetition.`,
+      `Three repetitions of ${SECONDS} s each (autocannon, 50 connections; 10 for the writes and the 500-row lists); median (min–max). Every ratio is against its reference measured in the same repetition. The bare transactions write into a copy of the same 100,000-order shop the service starts from.`,
       '',
       '| Figure | Value | Reference | Ratio | Goal |',
       '|---|---|---|---|---|',
