@@ -18,7 +18,7 @@ function runScript(file: string): string {
   const path = fileURLToPath(new URL(file, import.meta.url));
   if (!existsSync(path)) return `(${file} yok)`;
   const run = spawnSync(process.execPath, ['--import', 'tsx', path], { cwd: repoRoot, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
-  if (run.status === 0) return run.stdout.trim();
+  if (run.status === 0) return run.stdout.replace(/^\n+/, '').trimEnd();
   return `${run.stdout}${run.stderr}`.trim() + `\n(çıkış kodu ${run.status})`;
 }
 
