@@ -85,15 +85,15 @@ async function adminQuery(serverUrl: string, text: string): Promise<void> {
   }
 }
 
-/**
- * Commits per second of the same writes straight through `pg`, one plain transaction each
- * (PostgreSQL's default isolation, no retries), on a fresh migrated database, from as
- * many connections as the service's load has.
- */
 // A copy of the shop taken before any service connects: the bare writes start from it, as
 // on SQLite, into tables and indexes as large as the ones the services write to.
 const BARE_TEMPLATE = 'veyra_bare_template';
 
+/**
+ * Commits per second of the same writes straight through `pg`, one plain transaction each
+ * (PostgreSQL's default isolation, no retries), on a fresh copy of the shop, from as many
+ * connections as the service's load has.
+ */
 async function barePostgres(serverUrl: string, shop: BenchShop, seconds: number): Promise<number> {
   const name = `bare_${randomBytes(6).toString('hex')}`;
   await adminQuery(serverUrl, `create database ${name} template ${BARE_TEMPLATE}`);
