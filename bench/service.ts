@@ -67,7 +67,8 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
   const dbFile = join(dir, 'veyra.db');
   console.log('100.000 siparişlik veritabanı hazırlanıyor…');
   const shop = await seedBenchShop(dbFile, secret);
-  const bareFrom = await bareTemplate(dbFile, dir);
+  // Only the order figure writes beside the service; the copy is 100 MB.
+  const bareFrom = picked('orders') ? await bareTemplate(dbFile, dir) : '';
   const plans = queryPlans(dbFile);
 
   const helloPort = await freePort();
