@@ -1,6 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
-import { loadOnce } from './loadOnce';
+import { lazyPlugin, loadOnce } from './loadOnce';
 
 export interface PushListenerHandle {
   remove(): Promise<void>;
@@ -23,9 +22,7 @@ export interface PushMessaging {
 const tokenTimeoutMs = 20_000;
 
 /** Loaded on first use: a browser, where push does not exist, never fetches the plugin. */
-const plugin = loadOnce<PushNotificationsPlugin>(() =>
-  import('@capacitor/push-notifications').then((module) => module.PushNotifications),
-);
+const withPush = lazyPlugin(() => import('@capacitor/push-notifications'), 'PushNotifications');
 
 interface TokenWaiter {
   resolve: (token: string) => void;
@@ -41,7 +38,7 @@ const renewalListeners = new Set<(token: string) => void>();
  * `register()` goes to the waiting `getToken`, any other one is a renewal.
  */
 const listenForRegistrations = loadOnce<PluginListenerHandle[]>(() =>
-  plugin().then((push) =>
+  withPush((push) =>
     Promise.all([
       push.addListener('registration', ({ value }) => {
         if (waiter) waiter.resolve(value);
@@ -55,14 +52,13 @@ const listenForRegistrations = loadOnce<PluginListenerHandle[]>(() =>
 );
 
 async function requestToken(): Promise<string> {
-  const push = await plugin();
   await listenForRegistrations();
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     return await new Promise<string>((resolve, reject) => {
       waiter = { resolve, reject };
       timer = setTimeout(() => reject(new Error('No push token arrived')), tokenTimeoutMs);
-      push.register().catch(reject);
+      withPush((push) => push.register()).catch(reject);
     });
   } finally {
     clearTimeout(timer);
@@ -71,8 +67,8 @@ async function requestToken(): Promise<string> {
 }
 
 export const pushMessaging: PushMessaging = {
-  checkPermissions: () => plugin().then((push) => push.checkPermissions()),
-  requestPermissions: () => plugin().then((push) => push.requestPermissions()),
+  checkPermissions: () => withPush((push) => push.checkPermissions()),
+  requestPermissions: () => withPush((push) => push.requestPermissions()),
   getToken() {
     // Callers asking at the same time share one registration.
     if (!pendingToken) {
@@ -82,14 +78,14 @@ export const pushMessaging: PushMessaging = {
     }
     return pendingToken;
   },
-  deleteToken: () => plugin().then((push) => push.unregister()),
-  async onMessageTapped(listener) {
-    const push = await plugin();
-    return push.addListener('pushNotificationActionPerformed', ({ notification }) => {
-      const data: unknown = notification.data;
-      listener(typeof data === 'object' && data !== null ? { ...data } : {});
-    });
-  },
+  deleteToken: () => withPush((push) => push.unregister()),
+  onMessageTapped: (listener) =>
+    withPush((push) =>
+      push.addListener('pushNotificationActionPerformed', ({ notification }) => {
+        const data: unknown = notification.data;
+        listener(typeof data === 'object' && data !== null ? { ...data } : {});
+      }),
+    ),
   async onTokenRenewed(listener) {
     await listenForRegistrations();
     const entry = (token: string) => listener(token);

@@ -1,5 +1,4 @@
-import type { SharePlugin } from '@capacitor/share';
-import { loadOnce } from './loadOnce';
+import { lazyPlugin } from './loadOnce';
 
 interface ShareContent {
   title: string;
@@ -9,15 +8,15 @@ interface ShareContent {
 }
 
 // The plugin is fetched on first use, so it stays out of the first screen's bundle.
-const plugin = loadOnce<SharePlugin>(() => import('@capacitor/share').then((module) => module.Share));
+const withShare = lazyPlugin(() => import('@capacitor/share'), 'Share');
 
 /** Native: the system share sheet; browser: only where the page has `navigator.share`. */
 export async function canShare(): Promise<boolean> {
-  const { value } = await (await plugin()).canShare();
+  const { value } = await withShare((plugin) => plugin.canShare());
   return value;
 }
 
 /** Fails when the sheet could not open or the user dismissed it. */
 export async function share(content: ShareContent): Promise<void> {
-  await (await plugin()).share(content);
+  await withShare((plugin) => plugin.share(content));
 }
