@@ -118,7 +118,7 @@ test('an approved account deletion signs the customer out, and the number starts
   await expect(staff.getByRole('dialog', { name: 'Hesap silme talebi' })).toContainText('Bu işlem geri alınamaz.');
   await decide(staff, 'Hesap silme talebi', 'Müşterinin KVKK talebi.');
   await staff.getByLabel('Talep durumu').selectOption('Onaylandı');
-  await expect(staff.getByRole('listitem', { name: 'Anonimleştirilmiş müşteri' })).toContainText('Onaylandı');
+  await expect(staff.getByRole('listitem', { name: 'Silinmiş hesap' })).toContainText('Onaylandı');
   await expectNoSeriousViolations(staff);
 
   await page.reload();

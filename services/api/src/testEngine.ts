@@ -34,13 +34,14 @@ async function adminClient(): Promise<pg.Client> {
 }
 
 /**
- * A fresh database of its own for one test, copied from the migrated and seeded template;
+ * A fresh database of its own for one test, copied from the migrated and seeded template
+ * (or `empty`, for tests that migrate it themselves);
  * `drop` removes it (and any connection left on it).
  */
-export async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgresDatabase({ empty = false } = {}): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `test_${randomBytes(8).toString('hex')}`;
   const client = await adminClient();
-  await client.query(`create database ${name} template ${inject('postgresTemplate')}`);
+  await client.query(empty ? `create database ${name}` : `create database ${name} template ${inject('postgresTemplate')}`);
   return {
     url: urlOf(name),
     drop: async () => {

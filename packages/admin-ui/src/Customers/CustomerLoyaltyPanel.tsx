@@ -158,7 +158,7 @@ export function CustomerLoyaltyPanel({ id, updated, busyChanged }: CustomerLoyal
             </div>
             <div>
               <dt>Davet eden</dt>
-              <dd>{inviter ? `${inviter.name || 'İsimsiz'} · ${inviter.phone}` : '—'}</dd>
+              <dd>{inviter ? [inviter.name || 'İsimsiz', inviter.phone].filter(Boolean).join(' · ') : '—'}</dd>
             </div>
           </dl>
 

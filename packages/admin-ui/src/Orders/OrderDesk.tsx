@@ -180,9 +180,12 @@ export function OrderDesk({
             <time dateTime={order.createdAt}>{formatDateTime(order.createdAt)}</time>
           </div>
           <div className="admin-order-card-actions">
-            <a className="admin-order-card-link" href={callHref(order.address.phone)}>
-              <Phone aria-hidden="true" size={16} /> Ara
-            </a>
+            {/* A deleted account's orders keep no number to call. */}
+            {order.address.phone && (
+              <a className="admin-order-card-link" href={callHref(order.address.phone)}>
+                <Phone aria-hidden="true" size={16} /> Ara
+              </a>
+            )}
             <a className="admin-order-card-link" href={directionsUrl(order.address)} target="_blank" rel="noopener noreferrer">
               <MapPin aria-hidden="true" size={16} /> Yol tarifi
             </a>
@@ -213,8 +216,7 @@ export function OrderDesk({
               <td data-label="Sipariş">
                 <strong>{order.orderNumber}</strong>
                 <span className="admin-muted">
-                  {order.customerName && `${order.customerName} · `}
-                  {order.address.phone}
+                  {[order.customerName, order.address.phone].filter(Boolean).join(' · ')}
                 </span>
               </td>
               <td data-label="Tarih">{formatDateTime(order.createdAt)}</td>

@@ -107,9 +107,11 @@ export function OrderDetail({ id, updated, close }: OrderDetailProps) {
                 </span>
               </address>
               {order.address.directions && <p>Tarif: {order.address.directions}</p>}
-              <p>
-                <a href={callHref(order.address.phone)}>{order.address.phone}</a>
-              </p>
+              {order.address.phone && (
+                <p>
+                  <a href={callHref(order.address.phone)}>{order.address.phone}</a>
+                </p>
+              )}
               {order.customerNote && (
                 <p>
                   <strong>Müşteri notu:</strong> {order.customerNote}

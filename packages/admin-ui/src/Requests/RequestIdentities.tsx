@@ -7,7 +7,7 @@ interface RequestIdentitiesProps {
 }
 
 function accountLines(request: DeviceRequest | DeletionRequest) {
-  if ('anonymisedAt' in request && request.anonymisedAt) return <>Anonimleştirilmiş müşteri</>;
+  if ('anonymisedAt' in request && request.anonymisedAt) return <>Silinmiş hesap</>;
   return (
     <>
       {request.fullName || 'Ad belirtilmemiş'}

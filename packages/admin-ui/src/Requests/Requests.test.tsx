@@ -113,7 +113,7 @@ describe('the requests section', () => {
     await user.selectOptions(screen.getByLabelText('Talep durumu'), 'Tümü');
     await user.click(screen.getByRole('button', { name: 'Kararı görüntüle' }));
     const dialog = screen.getByRole('dialog', { name: 'Hesap silme talebi' });
-    expect(dialog).toHaveTextContent('HesapAnonimleştirilmiş müşteri');
+    expect(dialog).toHaveTextContent('HesapSilinmiş hesap');
     expect(dialog).toHaveTextContent('Müşteri KVKK kapsamında silinmesini istedi.');
     expect(dialog).toHaveTextContent(`Hesap anonimleştirildi: ${formatDateTime('2026-03-03T09:00:00.000Z')}`);
     expect(within(dialog).queryByRole('button', { name: /Talebi/ })).not.toBeInTheDocument();

@@ -35,7 +35,7 @@ export function isProfileChange(request: RequestRecord): request is ProfileChang
 /** The card's heading: the name, else the phone; an anonymised account has neither. */
 export function requestTitle(request: RequestRecord): string {
   if (isProfileChange(request)) return request.currentFullName || request.currentPhone;
-  return request.fullName || request.phone || 'Anonimleştirilmiş müşteri';
+  return request.fullName || request.phone || 'Silinmiş hesap';
 }
 
 export const statusTones: Record<RequestStatus, 'yellow' | 'green' | 'orange'> = {

@@ -45,7 +45,7 @@ function tooNew(current: number, latest: number): Error {
   return new Error(`Veritabanı bu sürümden yeni (şema ${current}, kod ${latest}); eski kodla açılamaz.`);
 }
 
-export function migrate(sqlite: BetterSqlite3.Database, dir = migrationsDir): number[] {
+export function migrate(sqlite: BetterSqlite3.Database, dir = migrationsDir, upTo = Infinity): number[] {
   sqlite.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -59,7 +59,7 @@ export function migrate(sqlite: BetterSqlite3.Database, dir = migrationsDir): nu
 
   const record = sqlite.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
   const applied: number[] = [];
-  for (const migration of migrations.filter((candidate) => candidate.version > current)) {
+  for (const migration of migrations.filter((candidate) => candidate.version > current && candidate.version <= upTo)) {
     const sql = readFileSync(migration.file, 'utf8');
     sqlite.transaction(() => {
       sqlite.exec(sql);
@@ -78,7 +78,7 @@ const MIGRATION_LOCK = 4_202_612;
  * own transaction with its version row. Several processes may start at once on one
  * database; a session lock lets the first migrate and the rest find the work done.
  */
-async function migratePostgres(handle: DatabaseHandle, dir: string): Promise<number[]> {
+async function migratePostgres(handle: DatabaseHandle, dir: string, upTo: number): Promise<number[]> {
   return handle.db.connection().execute(async (connection) => {
     await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(connection);
     try {
@@ -93,7 +93,7 @@ async function migratePostgres(handle: DatabaseHandle, dir: string): Promise<num
       const latest = migrations.at(-1)?.version ?? 0;
       if (current > latest) throw tooNew(current, latest);
       const applied: number[] = [];
-      for (const migration of migrations.filter((candidate) => candidate.version > current)) {
+      for (const migration of migrations.filter((candidate) => candidate.version > current && candidate.version <= upTo)) {
         const text = readFileSync(migration.file, 'utf8');
         await sql`begin`.execute(connection);
         try {
@@ -118,11 +118,14 @@ async function migratePostgres(handle: DatabaseHandle, dir: string): Promise<num
   });
 }
 
-/** Brings whichever database the handle holds up to date; answers the versions applied now. */
-export async function migrateDatabase(handle: DatabaseHandle): Promise<number[]> {
+/**
+ * Brings whichever database the handle holds up to date (or to version `upTo`, for tests
+ * of what a migration does to older rows); answers the versions applied now.
+ */
+export async function migrateDatabase(handle: DatabaseHandle, upTo = Infinity): Promise<number[]> {
   if (handle.engine === 'sqlite') {
     if (!handle.sqlite) throw new Error('SQLite bağlantısı yok.');
-    return migrate(handle.sqlite);
+    return migrate(handle.sqlite, migrationsDir, upTo);
   }
-  return migratePostgres(handle, migrationsOf('postgres'));
+  return migratePostgres(handle, migrationsOf('postgres'), upTo);
 }

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Row shapes as SQLite stores them: snake_case, booleans as 0/1. The repositories map
 // them to the records the apps read.
@@ -131,6 +131,8 @@ export interface NotificationsTable {
   body: string;
   order_id: string | null;
   request_id: string | null;
+  /** The invitation a reward notice is about: its text names the invitee when read. */
+  referral_id: ColumnType<string | null, string | null | undefined, string | null>;
   read_at: string | null;
   created_at: string;
   // Filled by the column defaults on insert; only the push dispatcher changes them.

@@ -3,6 +3,7 @@ import type { LoyaltyPage } from '@veyra/mobile/contracts/types';
 import { z } from '@veyra/mobile/contracts/zod';
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
+import { inviterRewardDescription } from './referralTexts';
 
 const PAGE_SIZE = 20;
 const BAD_CURSOR = 'Geçersiz sayfa imleci.';
@@ -49,15 +50,40 @@ export async function loyaltyHistoryPage(db: Kysely<Database>, userId: string, c
   const before = cursor === undefined ? undefined : decodeCursor(cursor, userId);
   let query = db
     .selectFrom('loyalty_ledger')
-    .select(['entry_no', 'id', 'description', 'amount', 'created_at'])
-    .where('user_id', '=', userId);
-  if (before !== undefined) query = query.where('entry_no', '<', before);
+    // An inviter's reward names the invitee as their account reads today.
+    .leftJoin('referrals', (join) =>
+      join
+        .onRef('referrals.id', '=', 'loyalty_ledger.referral_id')
+        .onRef('referrals.inviter_id', '=', 'loyalty_ledger.user_id')
+        .on('loyalty_ledger.type', '=', 'EARN_REFERRAL'),
+    )
+    .leftJoin('users as invitee', 'invitee.id', 'referrals.invitee_id')
+    .select([
+      'loyalty_ledger.entry_no',
+      'loyalty_ledger.id',
+      'loyalty_ledger.description',
+      'loyalty_ledger.amount',
+      'loyalty_ledger.created_at',
+      'referrals.id as referral_id',
+      'invitee.full_name as invitee_name',
+      'invitee.anonymised_at as invitee_anonymised_at',
+    ])
+    .where('loyalty_ledger.user_id', '=', userId);
+  if (before !== undefined) query = query.where('loyalty_ledger.entry_no', '<', before);
   // One row more than a page tells whether another page follows.
-  const rows = await query.orderBy('entry_no', 'desc').limit(PAGE_SIZE + 1).execute();
+  const rows = await query.orderBy('loyalty_ledger.entry_no', 'desc').limit(PAGE_SIZE + 1).execute();
   const page = rows.slice(0, PAGE_SIZE);
   const last = page.at(-1);
   return {
-    items: page.map((row) => ({ id: row.id, description: row.description, amount: row.amount, createdAt: row.created_at })),
+    items: page.map((row) => ({
+      id: row.id,
+      description:
+        row.referral_id === null
+          ? row.description
+          : inviterRewardDescription({ full_name: row.invitee_name, anonymised_at: row.invitee_anonymised_at }),
+      amount: row.amount,
+      createdAt: row.created_at,
+    })),
     ...(rows.length > PAGE_SIZE && last ? { nextCursor: encodeCursor(userId, last.entry_no) } : {}),
   };
 }

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../data/schema';
 import { insertNotification } from '../notifications/repository';
-import { hasOtherDeliveredOrder, userNameOf, type OrderRow, type ShopRules } from '../orders/repository';
+import { hasOtherDeliveredOrder, type OrderRow, type ShopRules } from '../orders/repository';
 import { appendLedgerEntry, withdrawUpTo } from './ledger';
+import { inviterRewardBody, inviterRewardDescription } from './referralTexts';
 
 type ReferralRules = Pick<ShopRules, 'referralEnabled' | 'referralMaxRewards'>;
 
@@ -75,12 +76,11 @@ export async function rewardFirstDelivery(
     });
   }
   if (inviterGold > 0) {
-    const inviteeName = (await userNameOf(db, order.user_id)) || 'Davet ettiğiniz kişi';
     await appendLedgerEntry(db, {
       userId: referral.inviter_id,
       type: 'EARN_REFERRAL',
       amount: inviterGold,
-      description: `Davet ödülü: ${inviteeName} ilk siparişini teslim aldı`,
+      description: inviterRewardDescription(),
       referralId: referral.id,
       now,
     });
@@ -88,7 +88,8 @@ export async function rewardFirstDelivery(
       userId: referral.inviter_id,
       kind: 'REFERRAL',
       title: 'Davet ödülü kazandınız',
-      body: `${inviteeName} ilk siparişini teslim aldı; ${inviterGold} Altın hesabınıza eklendi.`,
+      body: inviterRewardBody(inviterGold),
+      referralId: referral.id,
       now,
     });
   }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { shownName } from '../users/shownIdentity';
 import type { ReferralEntry, ReferralSummary } from '@veyra/mobile/contracts/types';
 import type { Database } from '../data/schema';
 import { findShopConfig } from '../settings/repository';
@@ -22,7 +23,7 @@ async function summaryIn(db: Kysely<Database>, user: { id: string; inviteCode: s
   const rows = await db
     .selectFrom('referrals')
     .innerJoin('users as invitee', 'invitee.id', 'referrals.invitee_id')
-    .select(['referrals.id', 'referrals.status', 'referrals.created_at', 'referrals.rewarded_at', 'invitee.full_name'])
+    .select(['referrals.id', 'referrals.status', 'referrals.created_at', 'referrals.rewarded_at', 'invitee.full_name', 'invitee.anonymised_at'])
     .where('referrals.inviter_id', '=', user.id)
     .orderBy('referrals.created_at', 'desc')
     .orderBy('referrals.id', 'desc')
@@ -42,7 +43,7 @@ async function summaryIn(db: Kysely<Database>, user: { id: string; inviteCode: s
     const earned = earnedBy.get(row.id) ?? 0;
     return {
       id: row.id,
-      inviteeName: row.full_name || UNNAMED_INVITEE,
+      inviteeName: shownName(row, UNNAMED_INVITEE),
       status: row.status,
       createdAt: row.created_at,
       ...(row.rewarded_at === null ? {} : { rewardedAt: row.rewarded_at }),

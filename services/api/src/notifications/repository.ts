@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { NotificationItem, NotificationKind } from '@veyra/mobile/contracts/types';
 import { changeCounter } from '../data/changeCounters';
 import type { Database } from '../data/schema';
+import { inviterRewardBody } from '../loyalty/referralTexts';
 import { timeOrderedId } from '../timeOrderedId';
 
 interface NewNotification {
@@ -11,6 +12,8 @@ interface NewNotification {
   body: string;
   orderId?: string;
   requestId?: string;
+  /** A reward notice whose body names the invitee when read. */
+  referralId?: string;
   now: Date;
 }
 
@@ -23,6 +26,7 @@ function rowOf(id: string, notification: NewNotification) {
     body: notification.body,
     order_id: notification.orderId ?? null,
     request_id: notification.requestId ?? null,
+    referral_id: notification.referralId ?? null,
     read_at: null,
     created_at: notification.now.toISOString(),
   };
@@ -49,6 +53,28 @@ export function notificationsVersion(db: Kysely<Database>, userId: string): Prom
   return changeCounter(db, `notifications:${userId}`);
 }
 
+interface StoredText {
+  body: string;
+  referral_id: string | null;
+}
+
+/** Bodies as they read now: a reward notice names its invitee as the account names them today. */
+export async function withNamesWrittenOut<Row extends StoredText>(db: Kysely<Database>, rows: Row[]): Promise<Row[]> {
+  const referralIds = [...new Set(rows.flatMap((row) => (row.referral_id === null ? [] : [row.referral_id])))];
+  if (referralIds.length === 0) return rows;
+  const referrals = await db
+    .selectFrom('referrals')
+    .innerJoin('users as invitee', 'invitee.id', 'referrals.invitee_id')
+    .select(['referrals.id', 'referrals.inviter_gold', 'invitee.full_name', 'invitee.anonymised_at'])
+    .where('referrals.id', 'in', referralIds)
+    .execute();
+  const byId = new Map(referrals.map((referral) => [referral.id, referral]));
+  return rows.map((row) => {
+    const referral = row.referral_id === null ? undefined : byId.get(row.referral_id);
+    return referral ? { ...row, body: inviterRewardBody(referral.inviter_gold, referral) } : row;
+  });
+}
+
 // The list is a feed, not an archive: older rows stay stored but are not sent each poll.
 const LIST_LIMIT = 200;
 
@@ -56,14 +82,14 @@ const LIST_LIMIT = 200;
 export async function listNotifications(db: Kysely<Database>, userId: string): Promise<NotificationItem[]> {
   const rows = await db
     .selectFrom('notifications')
-    .select(['id', 'kind', 'title', 'body', 'order_id', 'request_id', 'read_at', 'created_at'])
+    .select(['id', 'kind', 'title', 'body', 'order_id', 'request_id', 'referral_id', 'read_at', 'created_at'])
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     // Rows of one moment (a delivery and its reward) keep one order between polls.
     .orderBy('id', 'desc')
     .limit(LIST_LIMIT)
     .execute();
-  return rows.map((row) => ({
+  return (await withNamesWrittenOut(db, rows)).map((row) => ({
     id: row.id,
     kind: row.kind,
     title: row.title,

@@ -282,11 +282,6 @@ export function stillCurrent(db: Kysely<Database>, kept: KeptPricing): boolean {
   return !isShared(db) && kept.writes === pricingWrites;
 }
 
-export async function userNameOf(db: Kysely<Database>, userId: string): Promise<string> {
-  const row = await db.selectFrom('users').select('full_name').where('id', '=', userId).executeTakeFirst();
-  return row?.full_name ?? '';
-}
-
 /** Whether the customer has an order other than this one that reached delivery (a return was delivered first). */
 export async function hasOtherDeliveredOrder(db: Kysely<Database>, userId: string, orderId: string): Promise<boolean> {
   const row = await db

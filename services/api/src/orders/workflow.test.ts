@@ -129,9 +129,12 @@ describe('order workflow', () => {
       ['EARN_ORDER', 10],
       ['EARN_REFERRAL', 25],
     ]);
+    // Stored without the invitee's name, which is written out when read.
     expect(await entries(inviter.user.id)).toMatchObject([
-      { type: 'EARN_REFERRAL', amount: 25, description: 'Davet ödülü: Birinci Davetli ilk siparişini teslim aldı' },
+      { type: 'EARN_REFERRAL', amount: 25, description: 'Davet ödülü: davet ettiğiniz kişi ilk siparişini teslim aldı' },
     ]);
+    const history = await testApp.app.inject({ method: 'GET', url: '/api/v1/loyalty/transactions', headers: inviter.auth });
+    expect(history.json().items).toMatchObject([{ amount: 25, description: 'Davet ödülü: Birinci Davetli ilk siparişini teslim aldı' }]);
     const referrals = await testApp.db.selectFrom('referrals').selectAll().orderBy('invitee_id').execute();
     expect(referrals.find((row) => row.id === firstReferral)).toMatchObject({
       status: 'REWARDED',

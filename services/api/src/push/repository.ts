@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { isShared } from '../data/engine';
 import type { Database, NotificationsTable } from '../data/schema';
 import { onTableWritten } from '../data/writeWatch';
+import { withNamesWrittenOut } from '../notifications/repository';
 
 type PushPlatform = 'android' | 'ios';
 
@@ -58,7 +59,7 @@ export async function forgetDeadTokens(db: Kysely<Database>, tokens: readonly st
 export type ClaimedNotification = Pick<
   NotificationsTable,
   'id' | 'user_id' | 'kind' | 'title' | 'body' | 'order_id' | 'request_id'
-> & { push_attempts: number };
+> & { referral_id: string | null; push_attempts: number };
 
 interface Claim {
   claim: string;
@@ -77,7 +78,7 @@ export async function claimDueNotifications(
   { claim, now, holdUntil, limit }: Claim,
 ): Promise<ClaimedNotification[]> {
   const due = now.toISOString();
-  return db
+  const claimed = await db
     .updateTable('notifications')
     .set((eb) => ({
       push_state: 'SENDING',
@@ -98,8 +99,9 @@ export async function claimDueNotifications(
     )
     .where('push_state', 'in', ['PENDING', 'SENDING'])
     .where('push_after', '<=', due)
-    .returning(['id', 'user_id', 'kind', 'title', 'body', 'order_id', 'request_id', 'push_attempts'])
+    .returning(['id', 'user_id', 'kind', 'title', 'body', 'order_id', 'request_id', 'referral_id', 'push_attempts'])
     .execute();
+  return withNamesWrittenOut(db, claimed);
 }
 
 /** Rows written before `cutoff` are old news by the time they could go out: never sent. */

@@ -2,12 +2,14 @@ import { sql, type Kysely } from 'kysely';
 import type { LoyaltyEntryType } from '@veyra/mobile/contracts/types';
 import type { Database } from '../../data/schema';
 import { containsPattern, containsText as contains, type TextSearch } from '../../data/textSearch';
+import { shownName, shownPhone } from '../../users/shownIdentity';
 
 export interface CustomerRow {
   id: string;
   full_name: string;
   phone: string;
   gold_balance: number;
+  anonymised_at: string | null;
 }
 
 export interface CustomerSearch extends TextSearch {
@@ -18,15 +20,21 @@ export interface CustomerSearch extends TextSearch {
 export async function searchCustomers(db: Kysely<Database>, search: CustomerSearch): Promise<CustomerRow[]> {
   let query = db
     .selectFrom('users')
-    .select(['users.id', 'users.full_name', 'users.phone', 'users.gold_balance'])
+    .select(['users.id', 'users.full_name', 'users.phone', 'users.gold_balance', 'users.anonymised_at'])
     .where('users.role', '=', 'CUSTOMER');
   if (search.text !== '') {
     const pattern = containsPattern(search.text);
     query = query.where((eb) =>
       eb.or([
         contains(eb.ref('users.full_name'), pattern),
-        contains(eb.ref('users.phone'), pattern),
-        ...(search.phoneDigits ? [eb('users.phone', 'like', containsPattern(search.phoneDigits))] : []),
+        // An erased account's stand-in number is no way to find it.
+        eb.and([
+          eb('users.anonymised_at', 'is', null),
+          eb.or([
+            contains(eb.ref('users.phone'), pattern),
+            ...(search.phoneDigits ? [eb('users.phone', 'like', containsPattern(search.phoneDigits))] : []),
+          ]),
+        ]),
         eb.exists(
           eb
             .selectFrom('addresses')
@@ -50,7 +58,7 @@ export async function searchCustomers(db: Kysely<Database>, search: CustomerSear
 export async function findCustomer(db: Kysely<Database>, id: string): Promise<CustomerRow | undefined> {
   return db
     .selectFrom('users')
-    .select(['id', 'full_name', 'phone', 'gold_balance'])
+    .select(['id', 'full_name', 'phone', 'gold_balance', 'anonymised_at'])
     .where('id', '=', id)
     .where('role', '=', 'CUSTOMER')
     .executeTakeFirst();
@@ -110,8 +118,8 @@ export async function inviterOf(db: Kysely<Database>, userId: string): Promise<{
   const inviter = await db
     .selectFrom('referrals')
     .innerJoin('users', 'users.id', 'referrals.inviter_id')
-    .select(['users.full_name', 'users.phone'])
+    .select(['users.full_name', 'users.phone', 'users.anonymised_at'])
     .where('referrals.invitee_id', '=', userId)
     .executeTakeFirst();
-  return inviter ? { name: inviter.full_name, phone: inviter.phone } : null;
+  return inviter ? { name: shownName(inviter), phone: shownPhone(inviter) } : null;
 }

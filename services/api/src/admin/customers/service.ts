@@ -17,6 +17,7 @@ import {
   type LedgerEntryRow,
 } from './repository';
 import { isRowId } from '../../data/ids';
+import { shownName, shownPhone } from '../../users/shownIdentity';
 
 /** A search answers at most this many customers, newest first; staff narrow it by typing more. */
 export const CUSTOMER_SEARCH_LIMIT = 100;
@@ -53,8 +54,8 @@ export async function listCustomers(db: Kysely<Database>, typed: string): Promis
   for (const row of rows) {
     summaries.push({
       id: row.id,
-      fullName: row.full_name,
-      phone: row.phone,
+      fullName: shownName(row),
+      phone: shownPhone(row),
       addresses: await listAddresses(db, row.id),
       balance: row.gold_balance,
     });
@@ -62,11 +63,11 @@ export async function listCustomers(db: Kysely<Database>, typed: string): Promis
   return summaries;
 }
 
-function serializeEntry(row: LedgerEntryRow): AdminLedgerEntry {
+function serializeEntry(row: LedgerEntryRow, description: string): AdminLedgerEntry {
   return {
     id: row.id,
     type: row.type,
-    description: row.description,
+    description,
     amount: row.amount,
     balanceBefore: row.balance_before,
     balanceAfter: row.balance_after,
@@ -104,7 +105,8 @@ export async function customerLedgerPage(
     },
     items: page.items.flatMap((item) => {
       const row = rows.get(item.id);
-      return row ? [serializeEntry(row)] : [];
+      // The page's text, as the customer reads it: names in it are written out there.
+      return row ? [serializeEntry(row, item.description)] : [];
     }),
     ...(page.nextCursor ? { nextCursor: page.nextCursor } : {}),
   };

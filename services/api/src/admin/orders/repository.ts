@@ -16,6 +16,7 @@ export interface DeskFilters {
 export interface DeskOrderRow extends OrderRow {
   /** The customer's current name, as the account holds it. */
   customer_name: string | null;
+  customer_anonymised_at: string | null;
 }
 
 function withCustomerName(db: Kysely<Database>) {
@@ -23,7 +24,7 @@ function withCustomerName(db: Kysely<Database>) {
     .selectFrom('orders')
     .leftJoin('users', 'users.id', 'orders.user_id')
     .selectAll('orders')
-    .select('users.full_name as customer_name');
+    .select(['users.full_name as customer_name', 'users.anonymised_at as customer_anonymised_at']);
 }
 
 // Only what the desk's rows show; the detail reads the rest when an order is opened.
@@ -62,7 +63,7 @@ export type DeskListRow = Pick<
   | 'address_district'
   | 'address_city'
   | 'total_minor'
-> & { customer_name: string | null };
+> & { customer_name: string | null; customer_anonymised_at: string | null };
 
 export interface DeskListItem {
   order_id: string;
@@ -80,7 +81,7 @@ export async function listDeskOrders(
     .selectFrom('orders')
     .leftJoin('users', 'users.id', 'orders.user_id')
     .select(deskColumns)
-    .select('users.full_name as customer_name');
+    .select(['users.full_name as customer_name', 'users.anonymised_at as customer_anonymised_at']);
   if (filters.status) query = query.where('orders.status', '=', filters.status);
   if (filters.paymentMethod) query = query.where('orders.payment_method', '=', filters.paymentMethod);
   if (filters.createdIn) {

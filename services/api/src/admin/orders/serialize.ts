@@ -2,6 +2,7 @@ import type { OrderHistoryEntry, OrderStatus, PaymentMethod } from '@veyra/mobil
 import type { OrdersTable } from '../../data/schema';
 import type { OrderHistoryRow, OrderItemRow } from '../../orders/repository';
 import type { DeskListItem, DeskListRow, DeskOrderRow } from './repository';
+import { shownName } from '../../users/shownIdentity';
 
 interface AdminOrderItem {
   quantity: number;
@@ -59,9 +60,8 @@ export interface AdminOrderRow {
   totalMinor: number;
 }
 
-function customerNameOf(name: string | null): string | null {
-  const trimmed = name?.trim() ?? '';
-  return trimmed === '' ? null : trimmed;
+function customerNameOf(row: { customer_name: string | null; customer_anonymised_at: string | null }): string | null {
+  return shownName({ full_name: row.customer_name, anonymised_at: row.customer_anonymised_at }) || null;
 }
 
 /** Members in the detail's order, so a row reads as the start of its detail. */
@@ -72,7 +72,7 @@ export function serializeDeskRow(row: DeskListRow, items: DeskListItem[]): Admin
     status: row.status,
     paymentMethod: row.payment_method,
     createdAt: row.created_at,
-    customerName: customerNameOf(row.customer_name),
+    customerName: customerNameOf(row),
     userId: row.user_id,
     ...(row.customer_note === '' ? {} : { customerNote: row.customer_note }),
     items: items.map((item) => ({
@@ -115,7 +115,7 @@ export function serializeAdminOrder(row: DeskOrderRow, items: OrderItemRow[], hi
     paymentMethod: row.payment_method,
     paymentStatus: row.payment_status,
     createdAt: row.created_at,
-    customerName: customerNameOf(row.customer_name),
+    customerName: customerNameOf(row),
     userId: row.user_id,
     ...(row.customer_note === '' ? {} : { customerNote: row.customer_note }),
     items: items.map(serializeItem),

@@ -19,6 +19,8 @@ export interface ReferralRow {
   inviter_phone: string;
   invitee_name: string;
   invitee_phone: string;
+  inviter_anonymised_at: string | null;
+  invitee_anonymised_at: string | null;
 }
 
 /** Invitations with both customers, newest first. */
@@ -39,22 +41,30 @@ export async function listReferrals(db: Kysely<Database>, search: ReferralSearch
       'inviter.phone as inviter_phone',
       'invitee.full_name as invitee_name',
       'invitee.phone as invitee_phone',
+      'inviter.anonymised_at as inviter_anonymised_at',
+      'invitee.anonymised_at as invitee_anonymised_at',
     ]);
   if (search.status) query = query.where('referrals.status', '=', search.status);
   if (search.text !== '') {
     const pattern = containsPattern(search.text);
-    query = query.where((eb) =>
-      eb.or([
+    // An erased account's stand-in number is no way to find it.
+    query = query.where((eb) => {
+      const phoneOf = (side: 'inviter' | 'invitee') =>
+        eb.and([
+          eb(`${side}.anonymised_at`, 'is', null),
+          eb.or([
+            contains(eb.ref(`${side}.phone`), pattern),
+            ...(search.phoneDigits ? [eb(`${side}.phone`, 'like', containsPattern(search.phoneDigits))] : []),
+          ]),
+        ]);
+      return eb.or([
         contains(eb.ref('inviter.full_name'), pattern),
-        contains(eb.ref('inviter.phone'), pattern),
         contains(eb.ref('invitee.full_name'), pattern),
-        contains(eb.ref('invitee.phone'), pattern),
+        phoneOf('inviter'),
+        phoneOf('invitee'),
         contains(eb.ref('referrals.code'), pattern),
-        ...(search.phoneDigits
-          ? [eb('inviter.phone', 'like', containsPattern(search.phoneDigits)), eb('invitee.phone', 'like', containsPattern(search.phoneDigits))]
-          : []),
-      ]),
-    );
+      ]);
+    });
   }
   return query.orderBy('referrals.created_at', 'desc').orderBy('referrals.id', 'desc').execute();
 }

@@ -3,6 +3,7 @@ import type { ReferralRecord } from '@veyra/mobile/contracts/adminRecords';
 import type { ReferralStatus } from '@veyra/mobile/contracts/types';
 import type { Database } from '../../data/schema';
 import { textSearchOf } from '../../data/textSearch';
+import { shownName, shownPhone } from '../../users/shownIdentity';
 import { listReferrals, type ReferralRow, type ReferralSearch } from './repository';
 
 function searchOf(status: ReferralStatus | undefined, typed: string): ReferralSearch {
@@ -12,10 +13,10 @@ function searchOf(status: ReferralStatus | undefined, typed: string): ReferralSe
 function serialize(row: ReferralRow): ReferralRecord {
   return {
     id: row.id,
-    inviterName: row.inviter_name,
-    inviterPhone: row.inviter_phone,
-    inviteeName: row.invitee_name,
-    inviteePhone: row.invitee_phone,
+    inviterName: shownName({ full_name: row.inviter_name, anonymised_at: row.inviter_anonymised_at }),
+    inviterPhone: shownPhone({ full_name: row.inviter_name, phone: row.inviter_phone, anonymised_at: row.inviter_anonymised_at }),
+    inviteeName: shownName({ full_name: row.invitee_name, anonymised_at: row.invitee_anonymised_at }),
+    inviteePhone: shownPhone({ full_name: row.invitee_name, phone: row.invitee_phone, anonymised_at: row.invitee_anonymised_at }),
     code: row.code,
     status: row.status,
     inviterGold: row.inviter_gold,

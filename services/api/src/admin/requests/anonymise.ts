@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../data/schema';
+import { bumpChangeCounter } from '../../data/changeCounters';
 import { HttpError } from '../../http/errors';
 import { drawStandInPhone, findUserById } from '../../users/repository';
 
@@ -62,12 +63,45 @@ export async function anonymiseAccount(db: Kysely<Database>, userId: string, now
   await db.deleteFrom('addresses').where('user_id', '=', userId).execute();
   // Stored answers of keyed calls repeat order addresses; nobody can repeat those calls now.
   await db.deleteFrom('idempotency_keys').where('user_id', '=', userId).execute();
+  // Staff's stored return answers repeat the order with its address and name. Without
+  // them a repeated return is judged again, and a returned order refuses a second one.
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('route', 'in', (eb) =>
+      eb
+        .selectFrom('orders')
+        .select(sql<string>`'/admin/orders/' || ${sql.ref('orders.id')} || '/return'`.as('route'))
+        .where('orders.user_id', '=', userId),
+    )
+    .execute();
+  // Sign-in codes asked for the number before it had an account, and its limit counts.
+  await db.deleteFrom('otp_challenges').where('phone', '=', user.phone).execute();
+  await db.deleteFrom('rate_limits').where('key', 'like', `%phone:${user.phone}`).execute();
   await db.deleteFrom('profile_change_requests').where('user_id', '=', userId).execute();
+
+  // What the customer typed into the history: their own cancellation reasons.
+  await db.updateTable('order_history').set({ note: null }).where('created_by', '=', userId).execute();
+  await db
+    .updateTable('orders')
+    .set({ canceled_reason: null })
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('order_history')
+          .select('order_history.order_id')
+          .whereRef('order_history.order_id', '=', 'orders.id')
+          .where('order_history.status', '=', 'CANCELED')
+          .where('order_history.created_by', '=', userId),
+      ),
+    )
+    .execute();
 
   // A delivered order keeps where in the district it went, not the door or the number.
   await db
     .updateTable('orders')
     .set({
+      address_title: '',
       address_line: '',
       address_building_no: '',
       address_apartment_no: '',
@@ -95,4 +129,8 @@ export async function anonymiseAccount(db: Kysely<Database>, userId: string, now
     }))
     .where('id', '=', userId)
     .execute();
+
+  // Their inviter's reward notices name them when read: the inviter's list reads anew.
+  const inviter = await db.selectFrom('referrals').select('inviter_id').where('invitee_id', '=', userId).executeTakeFirst();
+  if (inviter) await bumpChangeCounter(db, `notifications:${inviter.inviter_id}`);
 }

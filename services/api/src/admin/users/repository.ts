@@ -10,6 +10,7 @@ export interface StaffUserRow {
   full_name: string;
   phone: string;
   role: UserRole;
+  anonymised_at: string | null;
 }
 
 export interface UserSearch extends TextSearch {
@@ -21,8 +22,10 @@ export interface UserSearch extends TextSearch {
 export async function searchUsers(db: Kysely<Database>, search: UserSearch): Promise<StaffUserRow[]> {
   let query = db
     .selectFrom('users')
-    .select(['users.id', 'users.full_name', 'users.phone', 'users.role'])
-    .where('users.role', 'in', search.roles);
+    .select(['users.id', 'users.full_name', 'users.phone', 'users.role', 'users.anonymised_at'])
+    .where('users.role', 'in', search.roles)
+    // An erased account is nobody to give a role to.
+    .where('users.anonymised_at', 'is', null);
   if (search.text !== '') {
     const pattern = containsPattern(search.text);
     query = query.where((eb) =>
@@ -37,7 +40,7 @@ export async function searchUsers(db: Kysely<Database>, search: UserSearch): Pro
 }
 
 export async function findStaffUser(db: Kysely<Database>, id: string): Promise<StaffUserRow | undefined> {
-  return db.selectFrom('users').select(['id', 'full_name', 'phone', 'role']).where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('users').select(['id', 'full_name', 'phone', 'role', 'anonymised_at']).where('id', '=', id).executeTakeFirst();
 }
 
 /**
@@ -62,6 +65,7 @@ export async function countAdmins(db: Kysely<Database>): Promise<number> {
     .selectFrom('users')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('role', '=', 'ADMIN')
+    .where('anonymised_at', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -71,6 +71,9 @@ export async function changeUserRole(db: Kysely<Database>, { actorId, targetId, 
   await db.transaction().execute(async (trx) => {
     const target = isRowId(targetId) ? await findStaffUser(trx, targetId) : undefined;
     if (!target) throw new HttpError(404, 'NOT_FOUND', 'Kullanıcı bulunamadı.');
+    if (target.anonymised_at !== null) {
+      throw new HttpError(409, 'ACCOUNT_DELETED', 'Bu hesap silinmiş; silinmiş bir hesaba yetki verilemez.');
+    }
     if (target.role === role) {
       throw new HttpError(409, 'ROLE_UNCHANGED', 'Kullanıcı zaten bu yetkiye sahip.');
     }
