@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const scripts = ['authorization', 'crossCustomer', 'fuzz', 'exactlyOnce', 'killNine'];
+const scripts = ['authorization', 'crossCustomer', 'fuzz', 'exactlyOnce', 'killNine', 'shutdown'];
 const failed: string[] = [];
 for (const script of scripts) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', join(here, `${script}.ts`)], { stdio: 'inherit' });

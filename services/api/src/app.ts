@@ -27,6 +27,7 @@ import { installCors } from './http/cors';
 import { installEtags } from './http/etag';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, routeNotFound, sendError } from './http/errors';
 import { installJsonBodies } from './http/jsonBody';
+import { installCanonicalPathIds } from './http/pathIds';
 import { createPurger } from './idempotency/purge';
 import { registerWebApps } from './http/web';
 import { loyaltyRoutes } from './loyalty/routes';
@@ -116,6 +117,7 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
     async (scope) => {
       installCors(scope, settings.allowedOrigins);
       installEtags(scope);
+      installCanonicalPathIds(scope);
       if (dispatcher) {
         // After the answer has gone, the command's transaction has committed: push what it wrote.
         scope.addHook('onResponse', async (request) => {

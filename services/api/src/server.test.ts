@@ -21,7 +21,7 @@ function accepts(port: number): Promise<boolean> {
 }
 
 describe('the service process', () => {
-  it('answers a request in flight when told to stop, accepts no new connection, then closes the database', async () => {
+  it('answers a request in flight when told to stop, tells one arriving meanwhile to come back, then closes the listener and the database', async () => {
     let release: (answer: StandInAnswer) => void = () => {};
     const provider = await startProviderStandIn(() => new Promise<StandInAnswer>((resolve) => (release = resolve)));
     const dir = mkdtempSync(join(tmpdir(), 'veyra-server-'));
@@ -68,7 +68,18 @@ describe('the service process', () => {
     await vi.waitFor(() => expect(provider.requests).toHaveLength(1), { timeout: 10_000 });
 
     child.kill('SIGTERM');
-    await vi.waitFor(async () => expect(await accepts(port)).toBe(false), { timeout: 10_000, interval: 50 });
+    // The listener stays open while the request is in flight: what arrives is told to come back.
+    const late = await vi.waitFor(
+      async () => {
+        const answer = await fetch(`http://127.0.0.1:${port}/api/v1/config`);
+        expect(answer.status).toBe(503);
+        return answer;
+      },
+      { timeout: 10_000, interval: 50 },
+    );
+    expect(late.headers.get('retry-after')).toBe('1');
+    expect(late.headers.get('connection')).toBe('close');
+    expect(((await late.json()) as { error: { code: string } }).error.code).toBe('SHUTTING_DOWN');
     expect(child.exitCode).toBeNull();
 
     release({ status: 200, json: { code: '00', jobid: '17377215342605050417149344' } });
@@ -77,6 +88,7 @@ describe('the service process', () => {
     expect(await answer.json()).toEqual({ challengeId: expect.any(String) });
 
     expect(await exited).toBe(0);
+    expect(await accepts(port)).toBe(false);
     // SQLite removes the write-ahead log only when the last connection closes cleanly.
     expect(existsSync(`${databaseFile}-wal`)).toBe(false);
   }, 60_000);

@@ -11,6 +11,11 @@ const INVALID_INPUT = 'Girilen bilgi geçersiz.';
 // No address of the apps comes near this; a longer one is a mistake or a probe.
 const MAX_URL_LENGTH = 4096;
 const UNUSED_CONNECTION_GRACE_MS = 1000;
+// While closing, the listener stays open until nothing is in flight and nothing has arrived
+// for a moment, but never longer than the limit (close-with-grace ends the process at 10 s).
+const DRAIN_QUIET_MS = 250;
+const DRAIN_LIMIT_MS = 5000;
+const DRAIN_POLL_MS = 20;
 
 /** A refusal fit to show: domain code throws it, the error handler turns it into the envelope. */
 export class HttpError extends Error {
@@ -144,8 +149,14 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
-  // While closing, requests already under way finish; one that arrives on an open connection is told to come back.
+  // While closing, requests already under way finish; one that arrives meanwhile is told to come back.
   let closing = false;
+  let inFlight = 0;
+  let lastSeen = 0;
+  const settled = () => {
+    inFlight -= 1;
+    if (closing) lastSeen = performance.now();
+  };
   // A connection opened and never used (a browser's preconnect, a load tool's spare) is neither idle
   // nor busy to Node, so closing never ends it and a restart waits until it is killed. Such a
   // connection still gets a moment to send its request and hear the 503.
@@ -156,19 +167,32 @@ export function installErrorHandling(app: FastifyInstance): void {
     }, UNUSED_CONNECTION_GRACE_MS).unref();
   };
   app.server.on('connection', (socket: Socket) => {
-    if (closing) return endIfUnused(socket);
+    if (closing) {
+      lastSeen = performance.now();
+      return endIfUnused(socket);
+    }
     connections.add(socket);
     socket.once('close', () => connections.delete(socket));
   });
-  app.addHook('preClose', (done) => {
+  // Closing the listener at once would refuse connections already on their way and reset those
+  // the kernel had accepted for us: it stays open, answering 503, until the work in hand is done.
+  app.addHook('preClose', async () => {
     closing = true;
+    lastSeen = performance.now();
     for (const socket of connections) if (socket.bytesRead === 0) endIfUnused(socket);
     connections.clear();
-    done();
+    if (!app.server.listening) return;
+    const limit = lastSeen + DRAIN_LIMIT_MS;
+    while (performance.now() < limit && (inFlight > 0 || performance.now() - lastSeen < DRAIN_QUIET_MS)) {
+      await new Promise((resolve) => setTimeout(resolve, DRAIN_POLL_MS));
+    }
   });
   // Callback hooks: every request passes both, and an async one costs a tick each.
   app.addHook('onRequest', (request, reply, done) => {
+    inFlight += 1;
+    reply.raw.once('close', settled);
     if (closing) {
+      lastSeen = performance.now();
       reply.header('Connection', 'close').header('Retry-After', '1');
       sendError(reply, new HttpError(503, 'SHUTTING_DOWN', 'Servis yeniden başlatılıyor. Lütfen birkaç saniye sonra tekrar deneyin.'));
       return;
