@@ -56,7 +56,6 @@ test('the profit report shows a delivered order\'s margin in the current month, 
   expect(report[0]).toEqual({ month: month.key, orders: 1, revenueMinor: 30_000, costMinor: 22_500, profitMinor: 7_500, unknownCostUnits: 0 });
 
   const desk = await openConsole(browser, service);
-  test.skip(await desk.getByText('Bu bölüm hazırlanıyor').isVisible(), 'the console shell does not host the dashboard yet');
   await expect(desk.getByRole('heading', { level: 1, name: 'Genel bakış' })).toBeVisible();
   const profitCard = desk.getByRole('region', { name: 'Aylık kazanç' });
   const row = profitCard.getByRole('row', { name: new RegExp(month.label) });

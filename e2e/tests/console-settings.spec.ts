@@ -13,8 +13,12 @@ test('an administrator sets a delivery fee and the next checkout quote carries i
   await expect(fee).toHaveValue('0');
   await expectNoSeriousViolations(desk);
 
+  // Emptied, the fee says so at once; filled again, Enter saves.
+  await fee.fill('');
+  await expect(fee).toHaveAccessibleDescription('Tutar girin.');
   await fee.fill('37.5');
-  await desk.getByRole('button', { name: 'Ayarları kaydet' }).click();
+  await expect(fee).not.toHaveAttribute('aria-invalid');
+  await fee.press('Enter');
   await expect(desk.getByText('Ayarlar kaydedildi.')).toBeVisible();
   await expectNoSeriousViolations(desk);
 

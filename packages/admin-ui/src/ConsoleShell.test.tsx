@@ -214,7 +214,7 @@ describe('ConsoleShell', () => {
       },
     });
     expect(heading()).toBe('Ayarlar');
-    expect(await screen.findByLabelText('Teslimat ücreti (TL)')).toHaveValue(12.5);
+    expect(await screen.findByLabelText('Teslimat ücreti (TL)')).toHaveValue('12.5');
   });
 
   it('the bell opens the notifications', async () => {

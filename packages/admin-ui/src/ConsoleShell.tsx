@@ -1,6 +1,6 @@
 import { BrandMark, Button, publicWebUrl, useApiClient, type Session } from '@veyra/mobile/main/shared';
 import { ArrowLeft, Bell, Ellipsis, LogOut } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import type { AdminProps } from './adminProps';
 import {
   activeSectionFor,
@@ -68,17 +68,6 @@ function ExitControl({ embedded, onExit }: { embedded: boolean; onExit?: () => v
     </a>
   );
 }
-
-function SectionPending({ id, children }: { id: ConsoleSectionId; children?: ReactNode }) {
-  return (
-    <section className="admin-card admin-section-pending">
-      <h2>{sectionLabel(id)}</h2>
-      <p>Bu bölüm hazırlanıyor; yakında buradan yönetebileceksiniz.</p>
-      {children}
-    </section>
-  );
-}
-
 
 /** The console's frame: navigation, top bar and the one mounted section. */
 export function ConsoleShell({
@@ -297,10 +286,8 @@ export function ConsoleShell({
               <Referrals />
             ) : active === 'users' ? (
               <Users />
-            ) : active === 'requests' ? (
-              <Requests initialDeviceRequestId={pendingRequestId} />
             ) : (
-              <SectionPending id={active} />
+              <Requests initialDeviceRequestId={pendingRequestId} />
             )}
           </div>
         </main>

@@ -234,7 +234,6 @@ export const DecisionInput = z.strictObject({
   decision: z.enum(['APPROVED', 'REJECTED']),
   reason: trimmed(3, 500),
 });
-export type DecisionInputValue = z.output<typeof DecisionInput>;
 
 export const NotificationSettingsInput = z.strictObject({
   newOrderAlerts: z.boolean(),

@@ -25,6 +25,17 @@ const history = [
     sentAt: '2026-05-10T09:30:00.000Z',
   },
   { id: 'a-canceled', title: 'Vazgeçilen', body: 'Metin', status: 'CANCELED', audience: 'ALL', days: null, recipientCount: 0, scheduledAt: '2026-06-01T09:00:00.000Z' },
+  {
+    id: 'a-switched-off',
+    title: 'Bayram indirimi',
+    body: 'Metin',
+    status: 'CANCELED',
+    audience: 'ALL',
+    days: null,
+    recipientCount: 0,
+    scheduledAt: '2026-06-03T09:00:00.000Z',
+    cancelNote: 'Gönderim zamanında müşteri duyuruları kapalıydı.',
+  },
   { id: 'a-odd', title: 'Sırada', body: 'Metin', status: 'QUEUED', audience: 'HAS_GOLD', days: null, recipientCount: 0, scheduledAt: '2026-06-02T09:00:00.000Z' },
 ];
 
@@ -66,8 +77,11 @@ describe('AnnouncementHistory', () => {
     expect(fact(sent, 'Gönderim zamanı')).toMatch(/10.*2026.*12:30/);
 
     expect(within(card('Vazgeçilen')).getByText('İptal edildi')).toHaveClass('tone-orange');
+    expect(within(card('Vazgeçilen')).queryByText('İptal nedeni')).not.toBeInTheDocument();
+    // Cancelled by the service, not by staff: the card says why.
+    expect(fact(card('Bayram indirimi'), 'İptal nedeni')).toBe('Gönderim zamanında müşteri duyuruları kapalıydı.');
     expect(within(card('Sırada')).getByText('Zamanlandı')).toBeInTheDocument();
-    for (const title of ['Size özel', 'Vazgeçilen', 'Sırada']) {
+    for (const title of ['Size özel', 'Vazgeçilen', 'Bayram indirimi', 'Sırada']) {
       expect(within(card(title)).queryByRole('button')).not.toBeInTheDocument();
     }
   });

@@ -29,6 +29,8 @@ interface Announcement {
   recipientCount: number;
   sentAt?: string;
   scheduledAt?: string;
+  /** Why the service cancelled it on its own (announcements off when it fell due); none after a cancel by staff. */
+  cancelNote?: string;
 }
 
 function StatusBadge({ status }: { status: Announcement['status'] }) {
@@ -60,6 +62,12 @@ function AnnouncementCard({ entry, cancel }: { entry: Announcement; cancel: () =
           <dt>{sent ? 'Gönderim zamanı' : 'Planlanan zaman'}</dt>
           <dd>{when ? formatDateTime(when) : '—'}</dd>
         </div>
+        {entry.status === 'CANCELED' && entry.cancelNote && (
+          <div>
+            <dt>İptal nedeni</dt>
+            <dd>{entry.cancelNote}</dd>
+          </div>
+        )}
       </dl>
       {entry.status === 'SCHEDULED' && (
         <div className="announcement-card-actions">

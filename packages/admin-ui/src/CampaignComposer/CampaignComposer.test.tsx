@@ -244,17 +244,28 @@ describe('CampaignComposer', () => {
     expect(first).not.toBe(second);
   });
 
-  it('cannot send while offline', async () => {
+  it('can neither review nor send while offline', async () => {
     const { user, service } = compose();
     await writeText(user);
     await user.selectOptions(screen.getByLabelText('Alıcı grubu'), 'ALL');
+    const connection = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    onTestFinished(() => connection.mockRestore());
+    const announce = (online: boolean) => {
+      connection.mockReturnValue(online);
+      act(() => {
+        window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+      });
+    };
+
+    announce(false);
+    expect(reviewButton()).toBeDisabled();
+    await user.type(screen.getByLabelText('Duyuru başlığı'), '{Enter}');
+    expect(previews(service.requests)).toEqual([]);
+
+    announce(true);
     await user.click(reviewButton());
     const send = await screen.findByRole('button', { name: 'Duyuruyu şimdi gönder' });
-    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    onTestFinished(() => offline.mockRestore());
-    act(() => {
-      window.dispatchEvent(new Event('offline'));
-    });
+    announce(false);
     expect(send).toBeDisabled();
     await user.click(send);
     expect(sends(service.requests)).toEqual([]);

@@ -84,7 +84,8 @@ export function CampaignComposer({ sent }: CampaignComposerProps) {
 
   const review = async (event: FormEvent) => {
     event.preventDefault();
-    if (reviewing) return;
+    // The review asks the service for the count, so it waits for a connection like a send.
+    if (reviewing || !online) return;
     setAlert('');
     setReviewing(true);
     try {
@@ -291,7 +292,7 @@ export function CampaignComposer({ sent }: CampaignComposerProps) {
       )}
 
       <ErrorLine error={alert} />
-      <Button type="submit" disabled={reviewing || (audience === 'USER' && !recipient)}>
+      <Button type="submit" disabled={reviewing || !online || (audience === 'USER' && !recipient)}>
         {reviewing ? 'Alıcılar sayılıyor…' : 'Duyuruyu gözden geçir'}
       </Button>
     </form>

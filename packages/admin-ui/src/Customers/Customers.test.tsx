@@ -227,7 +227,11 @@ describe('Customers', () => {
     expect(keys[1]).not.toBe(keys[0]);
   });
 
-  it('resends an unchanged form after a failure under the same key, and an edited one under a new key', async () => {
+  // The service refuses a key it has seen with another body (422), so every edit needs a new key.
+  it.each([
+    ['amount', 'Altın miktarı (+ / −)', '0', { amount: 250, description: 'Kampanya hediyesi' }],
+    ['description', 'İşlem açıklaması', '!', { amount: 25, description: 'Kampanya hediyesi!' }],
+  ])('resends an unchanged form after a failure under the same key, and one with an edited %s under a new key', async (_, label, typed, editedBody) => {
     const { user, service } = await openAyse({ [correctionRoute]: refusal(503, 'Bağlantı zaman aşımına uğradı.') });
     const posts = () => sent(service.requests, 'POST', `/admin/customers/${ayse.id}/loyalty-adjustments`);
     await fillCorrection(user, '25', 'Kampanya hediyesi');
@@ -237,14 +241,14 @@ describe('Customers', () => {
     expect(screen.getByLabelText('Altın miktarı (+ / −)')).toHaveValue(25);
     await user.click(save);
     await waitFor(() => expect(posts()).toHaveLength(2));
-    await user.type(screen.getByLabelText('İşlem açıklaması'), '!');
+    await user.type(screen.getByLabelText(label), typed);
     await user.click(save);
     await waitFor(() => expect(posts()).toHaveLength(3));
 
     const [first, again, edited] = posts().map((request) => request.headers['idempotency-key']);
     expect(again).toBe(first);
     expect(edited).not.toBe(first);
-    expect(posts()[2].body).toEqual({ amount: 25, description: 'Kampanya hediyesi!' });
+    expect(posts()[2].body).toEqual(editedBody);
   });
 
   it('shows the service’s refusal beside the form', async () => {

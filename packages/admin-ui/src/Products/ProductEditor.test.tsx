@@ -46,11 +46,11 @@ describe('saving', () => {
   it('sends the whole input of a stored product, its variants as they came', async () => {
     const { user, service, saved } = openEditor(stored, { [`PATCH /admin/products/${stored.id}`]: { ok: true } });
     const price = screen.getByLabelText('Satış fiyatı (TL)');
-    expect(price).toHaveValue(950);
+    expect(price).toHaveValue('950');
 
     await retype(user, price, '19.999');
     await user.tab();
-    expect(price).toHaveValue(20);
+    expect(price).toHaveValue('20');
 
     // Two rows with one label: only the row whose button was used goes.
     const rows = screen.getAllByRole('group', { name: 'Dar çember' });
@@ -83,7 +83,7 @@ describe('saving', () => {
     await retype(user, screen.getByLabelText('Satış fiyatı (TL)'), '125.5');
     await retype(user, screen.getByLabelText('Alış fiyatı (TL)'), '1.005');
     await user.tab();
-    expect(screen.getByLabelText('Alış fiyatı (TL)')).toHaveValue(1);
+    expect(screen.getByLabelText('Alış fiyatı (TL)')).toHaveValue('1');
 
     // A click on the row's text toggles the switch.
     expect(screen.queryByLabelText('Boş tüp bedeli (TL)')).not.toBeInTheDocument();
@@ -93,7 +93,7 @@ describe('saving', () => {
 
     await user.click(screen.getByRole('button', { name: 'Seçenek ekle' }));
     const row = screen.getByRole('group', { name: 'Seçenek' });
-    expect(within(row).getByLabelText('Satış (TL)')).toHaveValue(125.5);
+    expect(within(row).getByLabelText('Satış (TL)')).toHaveValue('125.5');
     expect(screen.getByText('Seçenekli üründe listeleme fiyatı en ucuz stokta seçenekten gösterilir.')).toBeInTheDocument();
     await user.type(within(row).getByLabelText('Seçenek adı'), 'Dar çember');
     await retype(user, screen.getByLabelText('Satış fiyatı (TL)'), '130');
@@ -155,6 +155,37 @@ describe('saving', () => {
     expect(saved).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Ürün adı')).toHaveValue('Ev Tüpü');
     expect(screen.getByRole('button', { name: 'Ürünü kaydet' })).toBeEnabled();
+  });
+
+  it.each(['Satış fiyatı (TL)', 'Alış fiyatı (TL)', 'Boş tüp bedeli (TL)', 'Satış (TL)', 'Alış (TL)'])(
+    'refuses unreadable lira in “%s” at the field, keeping the text and sending nothing',
+    async (label) => {
+      const { user, service } = openEditor(stored, { [`PATCH /admin/products/${stored.id}`]: { ok: true } });
+      const [field] = screen.getAllByLabelText(label);
+      await retype(user, field, '1e3');
+      await user.tab();
+      expect(field).toBeInvalid();
+      expect(field).toHaveAccessibleDescription(expect.stringContaining('Tutarı yalnızca rakam ve ondalık ayırıcıyla girin'));
+      expect(field).toHaveValue('1e3');
+      await save(user);
+      expect(service.requests).toEqual([]);
+    },
+  );
+
+  it('an emptied cost holds 0, while an emptied sale price says it needs an amount', async () => {
+    const { user, service, saved } = openEditor(stored, { [`PATCH /admin/products/${stored.id}`]: { ok: true } });
+    const cost = screen.getByLabelText('Alış fiyatı (TL)');
+    const price = screen.getByLabelText('Satış fiyatı (TL)');
+    await user.clear(cost);
+    expect(cost).not.toBeInvalid();
+    await user.clear(price);
+    expect(price).toHaveAccessibleDescription('Tutar girin.');
+    expect(cost).toHaveValue('0');
+
+    await user.type(price, '12,5');
+    await save(user);
+    await waitFor(() => expect(saved).toHaveBeenCalledOnce());
+    expect(service.requests[0].body).toMatchObject({ priceMinor: 1250, costMinor: 0 });
   });
 
   it('shows the service’s refusal, keeps the input and lets the save be repeated', async () => {

@@ -14,7 +14,7 @@ import {
 import { AdminToggle } from '../shared/AdminToggle';
 import { ErrorLine } from '../shared/ErrorLine';
 import { consoleErrorText } from '../shared/consoleErrorText';
-import { LiraInput, PlainNumberInput } from '../shared/NumberInput';
+import { LiraField, PlainNumberField } from '../shared/NumberInput';
 import { ProfitHint } from './ProfitHint';
 import { uploadImage } from './imageUpload';
 import { newProductDefaults, openProduct } from './productForm';
@@ -26,6 +26,13 @@ interface ProductEditorProps {
 }
 
 type Variant = ProductVariantInputValue;
+
+/** A number field in the editor's frame: the label's text above the field, its error and notes below. */
+const numberFrame = (text: string) => ({
+  label: <span className="product-field-label">{text}</span>,
+  className: 'product-field',
+  labelClassName: 'product-field',
+});
 
 export function ProductEditor({ product, saved }: ProductEditorProps) {
   const client = useApiClient();
@@ -131,37 +138,33 @@ export function ProductEditor({ product, saved }: ProductEditorProps) {
         />
       </label>
 
-      <label className="product-field">
-        <span className="product-field-label">Ağırlık (kg)</span>
-        <PlainNumberInput
-          required
-          min={0.1}
-          max={100}
-          step={0.1}
-          value={form.weightKg}
-          onValue={(value) => set('weightKg', value)}
-        />
-      </label>
+      <PlainNumberField
+        {...numberFrame('Ağırlık (kg)')}
+        required
+        min={0.1}
+        max={100}
+        value={form.weightKg}
+        onValue={(value) => set('weightKg', value)}
+      />
 
       <div className="product-field-pair">
-        <label className="product-field">
-          <span className="product-field-label">Satış fiyatı (TL)</span>
-          <LiraInput required value={form.priceMinor} onValue={(value) => set('priceMinor', value)} />
-        </label>
+        <LiraField
+          {...numberFrame('Satış fiyatı (TL)')}
+          required
+          value={form.priceMinor}
+          onValue={(value) => set('priceMinor', value)}
+        />
 
-        <div className="product-field">
-          <label className="product-field">
-            <span className="product-field-label">Alış fiyatı (TL)</span>
-            <LiraInput
-              aria-describedby={costNote}
-              value={form.costMinor}
-              onValue={(value) => set('costMinor', value)}
-            />
-          </label>
+        <LiraField
+          {...numberFrame('Alış fiyatı (TL)')}
+          aria-describedby={costNote}
+          value={form.costMinor}
+          onValue={(value) => set('costMinor', value)}
+        >
           <span id={costNote} className="product-field-note">
             Kazanç raporu bu fiyattan hesaplanır; müşteriye gösterilmez.
           </span>
-        </div>
+        </LiraField>
       </div>
 
       <div className="product-profit-box">
@@ -177,20 +180,17 @@ export function ProductEditor({ product, saved }: ProductEditorProps) {
 
       {/* Hidden, not dropped: the last amount is still sent with the toggle off. */}
       {form.emptyCylinderEnabled && (
-        <div className="product-field">
-          <label className="product-field">
-            <span className="product-field-label">Boş tüp bedeli (TL)</span>
-            <LiraInput
-              aria-describedby={depositNote}
-              value={form.emptyDepositMinor}
-              onValue={(value) => set('emptyDepositMinor', value)}
-            />
-          </label>
+        <LiraField
+          {...numberFrame('Boş tüp bedeli (TL)')}
+          aria-describedby={depositNote}
+          value={form.emptyDepositMinor}
+          onValue={(value) => set('emptyDepositMinor', value)}
+        >
           <span id={depositNote} className="product-field-note">
             Müşteri değişime boş tüp getirmediğinde adet başına eklenir. Sıfır bırakılırsa soru sorulur ama tutar
             değişmez.
           </span>
-        </div>
+        </LiraField>
       )}
 
       <fieldset className="product-image-picker">
@@ -242,17 +242,15 @@ export function ProductEditor({ product, saved }: ProductEditorProps) {
         )}
       </fieldset>
 
-      <label className="product-field">
-        <span className="product-field-label">Sıralama</span>
-        <PlainNumberInput
-          required
-          min={0}
-          max={1000}
-          step={1}
-          value={form.sortOrder}
-          onValue={(value) => set('sortOrder', value)}
-        />
-      </label>
+      <PlainNumberField
+        {...numberFrame('Sıralama')}
+        required
+        whole
+        min={0}
+        max={1000}
+        value={form.sortOrder}
+        onValue={(value) => set('sortOrder', value)}
+      />
 
       <AdminToggle label="Ürün aktif" value={form.isActive} change={(next) => set('isActive', next)} />
       <AdminToggle label="Stokta mevcut" value={form.inStock} change={(next) => set('inStock', next)} />
@@ -307,14 +305,17 @@ function VariantRow({ variant, change, remove }: VariantRowProps) {
           onChange={(event) => change(variant.id, { label: event.target.value })}
         />
       </label>
-      <label className="product-field">
-        <span className="product-field-label">Satış (TL)</span>
-        <LiraInput required value={variant.priceMinor} onValue={(value) => change(variant.id, { priceMinor: value })} />
-      </label>
-      <label className="product-field">
-        <span className="product-field-label">Alış (TL)</span>
-        <LiraInput value={variant.costMinor} onValue={(value) => change(variant.id, { costMinor: value })} />
-      </label>
+      <LiraField
+        {...numberFrame('Satış (TL)')}
+        required
+        value={variant.priceMinor}
+        onValue={(value) => change(variant.id, { priceMinor: value })}
+      />
+      <LiraField
+        {...numberFrame('Alış (TL)')}
+        value={variant.costMinor}
+        onValue={(value) => change(variant.id, { costMinor: value })}
+      />
       <AdminToggle label="Stokta" value={variant.inStock} change={(next) => change(variant.id, { inStock: next })} />
       <button
         type="button"

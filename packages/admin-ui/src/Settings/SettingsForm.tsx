@@ -2,7 +2,7 @@ import { Button, ShopSettings, useIsOnline, type ShopSettingsValue } from '@veyr
 import { useId, useState, type ReactNode } from 'react';
 import { AdminToggle } from '../shared/AdminToggle';
 import { ErrorLine } from '../shared/ErrorLine';
-import { LiraInput, PlainNumberInput } from '../shared/NumberInput';
+import { LiraField, PlainNumberField } from '../shared/NumberInput';
 import { useRecordSave } from '../shared/useRecordSave';
 
 /**
@@ -42,16 +42,16 @@ interface NumberFieldProps {
   value: number;
   onValue: (value: number) => void;
   describedBy?: string;
+  children?: ReactNode;
 }
 
-// Every number in the record is required and bounded by its save rule.
-function NumberField({ label, lira = false, min, max, value, onValue, describedBy }: NumberFieldProps) {
-  const Input = lira ? LiraInput : PlainNumberInput;
-  return (
-    <label className="admin-field">
-      {label}
-      <Input required min={min} max={max} aria-describedby={describedBy} value={value} onValue={onValue} />
-    </label>
+// Every number in the record is required and bounded by its save rule; the counts are whole.
+function NumberField({ label, lira = false, min, max, value, onValue, describedBy, children }: NumberFieldProps) {
+  const shared = { label, labelClassName: 'admin-field', required: true, min, max, value, onValue, children };
+  return lira ? (
+    <LiraField {...shared} aria-describedby={describedBy} />
+  ) : (
+    <PlainNumberField {...shared} whole aria-describedby={describedBy} />
   );
 }
 
@@ -129,18 +129,17 @@ export function SettingsForm({ initial }: { initial: SettingsRecord }) {
         />
         <NumberField label="Davet edene Altın" min={0} max={10_000} {...numberOf('referralInviterGold')} />
         <NumberField label="Davet edilene Altın" min={0} max={10_000} {...numberOf('referralInviteeGold')} />
-        <div>
-          <NumberField
-            label="Kişi başına ödüllü davet sınırı"
-            min={0}
-            max={1000}
-            describedBy={capNote}
-            {...numberOf('referralMaxRewards')}
-          />
+        <NumberField
+          label="Kişi başına ödüllü davet sınırı"
+          min={0}
+          max={1000}
+          describedBy={capNote}
+          {...numberOf('referralMaxRewards')}
+        >
           <p id={capNote} className="settings-note">
             Sınır dolduğunda davet eden altın kazanmaz; davet edilen kazanmaya devam eder.
           </p>
-        </div>
+        </NumberField>
       </Group>
 
       <Group title="İletişim">

@@ -41,7 +41,7 @@ describe('SettingsSection', () => {
   it('saves the whole record in kuruş, with the record’s own district and the switched-off campaign’s numbers', async () => {
     const { user, service } = openSettings();
     const fee = await screen.findByLabelText('Teslimat ücreti (TL)');
-    expect(fee).toHaveValue(0);
+    expect(fee).toHaveValue('0');
     expect(screen.getByLabelText('Hizmet ilçesi')).toHaveAttribute('readonly');
 
     await retype(user, fee, '45.5');
@@ -68,7 +68,7 @@ describe('SettingsSection', () => {
     });
     // The form keeps what it sent; the record is not read again.
     expect(service.requests.filter((request) => request.method === 'GET')).toHaveLength(1);
-    expect(screen.getByLabelText('Teslimat ücreti (TL)')).toHaveValue(45.5);
+    expect(screen.getByLabelText('Teslimat ücreti (TL)')).toHaveValue('45.5');
 
     await user.type(screen.getByLabelText('Destek telefonu'), '1');
     expect(screen.queryByText('Ayarlar kaydedildi.')).not.toBeInTheDocument();
@@ -87,20 +87,50 @@ describe('SettingsSection', () => {
   });
 
   it.each([
-    ['a gold worth nothing', '1 Altın değeri (TL)', '0'],
-    ['an emptied shortest time, which holds 0', 'En az teslimat (dakika)', ''],
-    ['a longest time below the shortest', 'En çok teslimat (dakika)', '20'],
-    ['fractional minutes', 'En az teslimat (dakika)', '12.5'],
-    ['fractional gold', 'Davet edene Altın', '2.5'],
-    ['a fee above its limit', 'Teslimat ücreti (TL)', '10000.01'],
-  ])('the field refuses %s and nothing is sent', async (_, label, text) => {
+    ['a gold worth nothing', '1 Altın değeri (TL)', '0', 'Tutar en az 0,01 TL olmalı.'],
+    ['an emptied shortest time', 'En az teslimat (dakika)', '', 'Bir sayı girin.'],
+    ['an emptied fee, though 0 is allowed', 'Teslimat ücreti (TL)', '', 'Tutar girin.'],
+    ['a longest time below the shortest', 'En çok teslimat (dakika)', '20', 'En az 30 olmalı.'],
+    ['fractional minutes', 'En az teslimat (dakika)', '12.5', 'Tam sayı girin.'],
+    ['fractional gold', 'Davet edene Altın', '2,5', 'Tam sayı girin.'],
+    ['a count that is no number', 'Sipariş başına Altın', '1O', 'Geçerli bir sayı girin.'],
+    ['a fee above its limit', 'Teslimat ücreti (TL)', '10000.01', 'Tutar en fazla 10.000 TL olabilir.'],
+    ['unreadable lira', 'Minimum sipariş (TL)', '1e3', 'Tutarı yalnızca rakam ve ondalık ayırıcıyla girin (ör. 125,50).'],
+  ])('the field refuses %s at once, in its own words, keeps the text and nothing is sent', async (_, label, text, message) => {
     const { user, service } = openSettings();
     const field = await screen.findByLabelText(label);
     await retype(user, field, text);
+    expect(field).toHaveAccessibleDescription(message);
     await user.tab();
     expect(field).toBeInvalid();
+    expect(field).toHaveValue(text);
     await user.click(saveButton());
     expect(saves(service.requests)).toEqual([]);
+  });
+
+  it('Enter saves a valid form, a typed 0 included; an emptied field holds it back', async () => {
+    const { user, service } = openSettings({ 'GET /admin/settings': { ...stored, deliveryFeeMinor: 1500 } });
+    const fee = await screen.findByLabelText('Teslimat ücreti (TL)');
+    await user.clear(fee);
+    expect(fee).toHaveAccessibleDescription('Tutar girin.');
+    await user.keyboard('{Enter}');
+    expect(saves(service.requests)).toEqual([]);
+
+    await user.type(fee, '0{Enter}');
+    expect(await screen.findByText('Ayarlar kaydedildi.')).toBeInTheDocument();
+    expect(saves(service.requests).map((request) => (request.body as SettingsRecord).deliveryFeeMinor)).toEqual([0]);
+  });
+
+  it('judges the longest time again when the shortest moves', async () => {
+    const { user, service } = openSettings();
+    const longest = await screen.findByLabelText('En çok teslimat (dakika)');
+    await retype(user, longest, '20');
+    expect(longest).toBeInvalid();
+    await retype(user, screen.getByLabelText('En az teslimat (dakika)'), '15');
+    expect(longest).not.toBeInvalid();
+    await user.click(saveButton());
+    await screen.findByText('Ayarlar kaydedildi.');
+    expect(saves(service.requests)[0].body).toMatchObject({ estimatedMinMinutes: 15, estimatedMaxMinutes: 20 });
   });
 
   it.each([
@@ -119,7 +149,7 @@ describe('SettingsSection', () => {
     await retype(user, await screen.findByLabelText('Sipariş başına Altın'), '15');
     await user.click(saveButton());
     expect(await screen.findByRole('alert')).toHaveTextContent('Ayarlar şu anda kaydedilemiyor.');
-    expect(screen.getByLabelText('Sipariş başına Altın')).toHaveValue(15);
+    expect(screen.getByLabelText('Sipariş başına Altın')).toHaveValue('15');
 
     await user.click(saveButton());
     expect(await screen.findByText('Ayarlar kaydedildi.')).toBeInTheDocument();
@@ -146,6 +176,6 @@ describe('SettingsSection', () => {
     const { user } = openSettings({ 'GET /admin/settings': () => answers.shift() });
     expect(await screen.findByRole('alert')).toHaveTextContent('Sunucu yanıt vermedi.');
     await user.click(screen.getByRole('button', { name: 'Yeniden dene' }));
-    expect(await screen.findByLabelText('Teslimat ücreti (TL)')).toHaveValue(0);
+    expect(await screen.findByLabelText('Teslimat ücreti (TL)')).toHaveValue('0');
   });
 });

@@ -103,13 +103,18 @@ describe('the announcement scheduler', () => {
   });
 
   it('cancels instead of sending when announcements were switched off after scheduling', async () => {
-    const { testApp, id, scheduler, advance } = await arrange();
+    const { testApp, admin, id, scheduler, advance } = await arrange();
     await testApp.db.updateTable('shop_settings').set({ campaigns_enabled: 0 }).execute();
     advance(10 * MINUTE);
     const afterSend = vi.fn();
     const running = scheduler(afterSend);
     await running.tick();
     expect(await row(testApp, id)).toMatchObject({ status: 'CANCELED', sent_at: null, cancel_note: expect.stringMatching(/kapalı/) });
+    // The console's list says why, so it does not read as a cancel by staff.
+    const list = await testApp.app.inject({ method: 'GET', url: '/api/v1/admin/notifications', headers: admin.auth });
+    expect(list.json<Announcement[]>()).toEqual([
+      expect.objectContaining({ id, status: 'CANCELED', cancelNote: 'Gönderim zamanında müşteri duyuruları kapalıydı.' }),
+    ]);
 
     // Switched on again later, the cancelled one stays cancelled.
     await testApp.db.updateTable('shop_settings').set({ campaigns_enabled: 1 }).execute();

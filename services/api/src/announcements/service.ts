@@ -29,6 +29,8 @@ export interface Announcement {
   recipientCount: number;
   sentAt?: string;
   scheduledAt?: string;
+  /** Why it was cancelled, when nobody pressed cancel; a cancel by staff carries none. */
+  cancelNote?: string;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -48,6 +50,7 @@ function serialize(row: AnnouncementRow): Announcement {
     recipientCount: row.recipient_count,
     ...(row.sent_at ? { sentAt: row.sent_at } : {}),
     ...(row.scheduled_at ? { scheduledAt: row.scheduled_at } : {}),
+    ...(row.cancel_note ? { cancelNote: row.cancel_note } : {}),
   };
 }
 

@@ -195,6 +195,38 @@ describe('change requests', () => {
   });
 
   it.each([
+    ['a name of spaces', 'Talep edilen ad soyad', '   ', 'Ad soyad en az 2 karakter olmalı.', 'Ayşe Yılmaz'],
+    ['a reason of spaces', 'Değişiklik nedeni', '     ', 'Değişiklik nedeni en az 3 karakter olmalı.', 'Evlendim'],
+    ['a reason short once trimmed', 'Değişiklik nedeni', '  ab  ', 'Değişiklik nedeni en az 3 karakter olmalı.', 'Evlendim'],
+  ])('refuses %s at the field, keeps the typing and sends once it is corrected', async (_, label, typed, message, corrected) => {
+    const { service, user } = setup();
+    const dialog = await openDialog(user);
+    await user.clear(within(dialog).getByLabelText('Talep edilen ad soyad'));
+    await user.type(within(dialog).getByLabelText('Talep edilen ad soyad'), 'Ayşe Yılmaz');
+    await user.type(within(dialog).getByLabelText('Değişiklik nedeni'), 'Evlendim');
+    const field = within(dialog).getByLabelText(label);
+    await user.clear(field);
+    await user.type(field, typed);
+    await user.click(within(dialog).getByRole('button', { name: 'Talebi Gönder' }));
+
+    expect(field).toBeInvalid();
+    expect(field).toHaveAccessibleDescription(message);
+    expect(field).toHaveValue(typed);
+    expect(field).toHaveFocus();
+    expect(service.writes()).toEqual([]);
+
+    await user.clear(field);
+    await user.type(field, corrected);
+    expect(field).not.toBeInvalid();
+    await user.click(within(dialog).getByRole('button', { name: 'Talebi Gönder' }));
+    await vi.waitFor(() =>
+      expect(service.writes()).toEqual([
+        { method: 'POST', path: '/me/profile-change-requests', body: { fullName: 'Ayşe Yılmaz', reason: 'Evlendim' } },
+      ]),
+    );
+  });
+
+  it.each([
     ['only the name, trimmed', ' Ayşe Yılmaz ', '0532 123 45 67', { fullName: 'Ayşe Yılmaz', reason: 'Evlendim' }],
     ['only the phone, in +90 form', 'Ayşe Demir', '0555 111 22 33', { phone: '+905551112233', reason: 'Evlendim' }],
     ['both', 'Ayşe Yılmaz', '+90 555 111 22 33', { fullName: 'Ayşe Yılmaz', phone: '+905551112233', reason: 'Evlendim' }],

@@ -1,5 +1,5 @@
 import { Button } from '@veyra/ui';
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent } from 'react';
 import { useApiClient } from '../../api/ApiClientContext';
 import { formatDateTime, normalizePhone } from '../../contracts/format';
 import { requestStatusLabels } from '../../contracts/labels';
@@ -14,11 +14,45 @@ import { sendUnread } from './sendUnread';
 
 const invalidPhoneText = 'Geçerli bir Türkiye cep telefonu girin.';
 const unchangedText = 'Değişmesini istediğiniz ad veya telefonu girin.';
+// In the service's words: its rule judges the same trimmed text.
+const nameTooShort = 'Ad soyad en az 2 karakter olmalı.';
+const nameTooLong = 'Ad soyad en fazla 100 karakter olabilir.';
+const reasonTooShort = 'Değişiklik nedeni en az 3 karakter olmalı.';
+const reasonTooLong = 'Değişiklik nedeni en fazla 500 karakter olabilir.';
 
 interface ChangeBody {
   fullName?: string;
   phone?: string;
   reason: string;
+}
+
+type Member = keyof ChangeBody;
+type Problems = Partial<Record<Member, string>>;
+
+function lengthProblem(text: string, min: number, max: number, tooShort: string, tooLong: string): string | undefined {
+  if (text.length < min) return tooShort;
+  if (text.length > max) return tooLong;
+  return undefined;
+}
+
+/** What the service would refuse in each field; a name left as it is goes unjudged, since it is not sent. */
+function problemsOf(name: string, currentName: string, normalPhone: string, reason: string): Problems {
+  const problems: Problems = {};
+  const nameProblem = name === currentName ? undefined : lengthProblem(name, 2, 100, nameTooShort, nameTooLong);
+  if (nameProblem) problems.fullName = nameProblem;
+  if (!phoneRule.safeParse(normalPhone).success) problems.phone = invalidPhoneText;
+  const reasonProblem = lengthProblem(reason, 3, 500, reasonTooShort, reasonTooLong);
+  if (reasonProblem) problems.reason = reasonProblem;
+  return problems;
+}
+
+function FieldProblem({ id, text }: { id: string; text?: string }) {
+  if (!text) return null;
+  return (
+    <p id={id} className="form-field-error" role="alert">
+      {text}
+    </p>
+  );
 }
 
 /** Name and phone change only when staff approve; this section asks for it. */
@@ -34,22 +68,51 @@ export function ProfileChanges({ user }: { user: Pick<User, 'fullName' | 'phone'
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState('');
   const [reason, setReason] = useState('');
+  const [problems, setProblems] = useState<Problems>({});
+  const fields = useRef<Partial<Record<Member, HTMLInputElement | HTMLTextAreaElement | null>>>({});
   const { busy: sending, error: sendError, setError: setSendError, run } = useAction();
 
   const start = () => {
     setFullName(user.fullName);
     setPhone(user.phone);
     setReason('');
+    setProblems({});
     setSendError('');
     setOpen(true);
   };
 
+  // Editing a field takes its message away; the others stay until the next send.
+  const edit = (member: Member, set: (value: string) => void) => (value: string) => {
+    set(value);
+    setProblems(({ [member]: _, ...rest }) => rest);
+  };
+
+  const fieldProps = (member: Member) => {
+    const problemId = `${id}-${member}-problem`;
+    return {
+      id: `${id}-${member}`,
+      ref: (element: HTMLInputElement | HTMLTextAreaElement | null) => {
+        fields.current[member] = element;
+      },
+      'aria-invalid': problems[member] ? true : undefined,
+      'aria-describedby': problems[member] ? problemId : undefined,
+    };
+  };
+
   const send = (event: FormEvent) => {
     event.preventDefault();
+    if (sending) return;
+    const name = fullName.trim();
+    const normalPhone = normalizePhone(phone);
+    const found = problemsOf(name, user.fullName, normalPhone, reason.trim());
+    setProblems(found);
+    const first = (['fullName', 'phone', 'reason'] as const).find((member) => found[member]);
+    if (first) {
+      setSendError('');
+      fields.current[first]?.focus();
+      return;
+    }
     void run(async () => {
-      const normalPhone = normalizePhone(phone);
-      if (!phoneRule.safeParse(normalPhone).success) throw new Error(invalidPhoneText);
-      const name = fullName.trim();
       if (name === user.fullName && normalPhone === user.phone) throw new Error(unchangedText);
       const body: ChangeBody = { reason: reason.trim() };
       if (name !== user.fullName) body.fullName = name;
@@ -93,41 +156,43 @@ export function ProfileChanges({ user }: { user: Pick<User, 'fullName' | 'phone'
         description="Bilgileriniz yalnızca talebiniz yönetici tarafından onaylandığında değişir."
         className="profile-dialog"
       >
-        <form className="profile-dialog-form" onSubmit={send}>
+        {/* Judged here on trimmed text, with the service's messages; the browser's checks count spaces. */}
+        <form className="profile-dialog-form" noValidate onSubmit={send}>
           <div className="form-field">
-            <label htmlFor={`${id}-name`}>Talep edilen ad soyad</label>
+            <label htmlFor={`${id}-fullName`}>Talep edilen ad soyad</label>
             <input
-              id={`${id}-name`}
+              {...fieldProps('fullName')}
               value={fullName}
-              onChange={(event) => setFullName(event.target.value)}
+              onChange={(event) => edit('fullName', setFullName)(event.target.value)}
               required
-              minLength={2}
               maxLength={100}
               autoComplete="name"
             />
+            <FieldProblem id={`${id}-fullName-problem`} text={problems.fullName} />
           </div>
           <div className="form-field">
             <label htmlFor={`${id}-phone`}>Talep edilen telefon</label>
             <input
-              id={`${id}-phone`}
+              {...fieldProps('phone')}
               type="tel"
               value={phone}
-              onChange={(event) => setPhone(event.target.value)}
+              onChange={(event) => edit('phone', setPhone)(event.target.value)}
               required
               autoComplete="tel"
             />
+            <FieldProblem id={`${id}-phone-problem`} text={problems.phone} />
           </div>
           <div className="form-field">
             <label htmlFor={`${id}-reason`}>Değişiklik nedeni</label>
             <textarea
-              id={`${id}-reason`}
+              {...fieldProps('reason')}
               value={reason}
-              onChange={(event) => setReason(event.target.value)}
+              onChange={(event) => edit('reason', setReason)(event.target.value)}
               required
-              minLength={3}
               maxLength={500}
               rows={3}
             />
+            <FieldProblem id={`${id}-reason-problem`} text={problems.reason} />
           </div>
           <StatusLine error={sendError} />
           <Button type="submit" className="profile-wide" disabled={sending || !online}>
