@@ -36,12 +36,12 @@ console.log(lcp);
 
 const cpu = cpus()[0]?.model ?? 'unknown CPU';
 const machine = `${cpu} × ${cpus().length}, ${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.version}, ${process.platform}`;
-// Sections written by other runs (the home screen's, bench:postgres') are kept as they are, and so are the
+// Sections written by other runs (the home screen's, bench:postgres', bench:start') are kept as they are, and so are the
 // browser sections when this run left them out.
 const previous = existsSync(report) ? readFileSync(report, 'utf8') : '';
 const sections = previous.split(/\n(?=## )/);
 const keptSection = (heading: string) => sections.find((section) => section.startsWith(`## ${heading}`));
-const kept = sections.filter((section) => /^## (Service: rounds|Home screen|PostgreSQL)/.test(section));
+const kept = sections.filter((section) => /^## (Service: rounds|Home screen|PostgreSQL|Start time)/.test(section));
 const browserSection = (heading: string, output: string) =>
   (serviceOnly && keptSection(heading)) || ['## ' + heading, '', '```', output, '```', ''].join('\n');
 const text = [

@@ -8,8 +8,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { bareSqliteCommits, bareTemplate } from './bareWrites';
+import { metricsCost } from './metricsCost';
 import { seedBenchShop } from './seed';
-import { REPEATS, SECONDS, fmt, freePort, load, processUsage, showSpread, spread, stop, waitFor } from './support';
+import { REPEATS, SECONDS, fmt, freePort, load, processUsage, serviceArgs, showSpread, spread, stop, waitFor } from './support';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const FLEET_WARM_UP_SECONDS = 5;
@@ -75,8 +76,8 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
   const hello = spawn(process.execPath, [join(repoRoot, 'bench', 'hello.mjs')], { env: { ...process.env, PORT: String(helloPort) }, stdio: 'ignore' });
   const port = await freePort();
   // BENCH_SERVICE_ARGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof", profiles the service under the load.
-  const serviceArgs = (process.env.BENCH_SERVICE_ARGS ?? '').split(' ').filter(Boolean);
-  const service = spawn(process.execPath, [...serviceArgs, '--import', 'tsx', join(repoRoot, 'services', 'api', 'src', 'server.ts')], {
+  const profiling = (process.env.BENCH_SERVICE_ARGS ?? '').split(' ').filter(Boolean);
+  const service = spawn(process.execPath, serviceArgs(profiling), {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -213,6 +214,8 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
       fleetRatios.push(measured.service / measured.hello);
     }
     const fleetRate = fleet.reduce((sum, poll) => sum + poll.perSecond, 0);
+    if (picked('fleet')) console.log('Ölçüm sayfasının yoklama filosuna maliyeti ölçülüyor…');
+    const metered = picked('fleet') ? await metricsCost({ dbFile, dir, secret, fleet, warmUpSeconds: FLEET_WARM_UP_SECONDS }) : undefined;
 
     const fleetLines = [
       `### Polling fleet`,
@@ -225,6 +228,13 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
       `| Bare Fastify hello-world under the same polls, % of one core | ${show(spread(helloCpu), 1)} | — |`,
       `| Service CPU ÷ hello-world CPU | ${show(spread(fleetRatios), 2)} | ≤ 1.5 |`,
       `| Service RSS after, MB | ${show(spread(fleetRss))} | — |`,
+      ...(metered
+        ? [
+            `| A fresh service with \`METRICS_PORT\` set, scraped every 15 s, % of one core | ${show(spread(metered.on), 1)} | — |`,
+            `| The same without it, polled beside it, % of one core | ${show(spread(metered.off), 1)} | — |`,
+            `| CPU with metrics ÷ without (geometric mean of both arrangements of the pair) | ${show(spread(metered.ratios), 2)} | ≤ 1.05 |`,
+          ]
+        : []),
       '',
     ];
     if (!tableOnly) return fleetLines.join('\n');

@@ -4,6 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
+import { ensureServiceBuilt, serviceEntry } from '../scripts/lib.mjs';
 
 export interface LoadResult {
   requests: { average: number };
@@ -47,6 +48,15 @@ export function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
+}
+
+/**
+ * Node's arguments for the service as `npm start` runs it: the compiled build (made first
+ * when stale) under plain node; `nodeArgs` go before it, e.g. `--cpu-prof`.
+ */
+export function serviceArgs(nodeArgs: string[] = []): string[] {
+  ensureServiceBuilt();
+  return [...nodeArgs, '--enable-source-maps', serviceEntry];
 }
 
 export async function waitFor(url: string, child: ChildProcess): Promise<void> {

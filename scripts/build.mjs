@@ -1,5 +1,5 @@
 // Builds the customer app, the console page and the staff app, with brotli and gzip copies
-// for the service. `--staff` builds the staff app alone.
+// for the service, then compiles the service. `--staff` builds the staff app alone.
 import { join } from 'node:path';
 import { build } from 'vite';
 import { compressTree, markBuilt, root, run, webBuilds, withBuildSettings } from './lib.mjs';
@@ -18,4 +18,7 @@ for (const target of webBuilds.filter((entry) => !staffOnly || entry.name === 's
   console.log(`Derlendi: apps/${target.app}/${target.outDir}`);
 }
 // The stamp stands for all three; the staff app alone leaves it as it was.
-if (!staffOnly) markBuilt();
+if (!staffOnly) {
+  markBuilt();
+  if (run(process.execPath, [join(root, 'scripts', 'build-service.mjs')]) !== 0) process.exit(1);
+}

@@ -121,15 +121,19 @@ function* walk(path) {
   }
 }
 
-/** A hash of everything the built apps are made from, plus the build settings. */
-export function sourceHash() {
-  const hash = createHash('sha256');
-  for (const input of buildInputs) {
+function hashInputs(hash, inputs) {
+  for (const input of inputs) {
     for (const file of walk(join(root, input))) {
       hash.update(relative(root, file));
       hash.update(readFileSync(file));
     }
   }
+  return hash;
+}
+
+/** A hash of everything the built apps are made from, plus the build settings. */
+export function sourceHash() {
+  const hash = hashInputs(createHash('sha256'), buildInputs);
   for (const name of ['VITE_API_BASE_URL', 'VITE_PUBLIC_WEB_URL']) {
     hash.update(`${name}=${process.env[name] ?? ''}`);
   }
@@ -152,11 +156,48 @@ export function markBuilt() {
   writeFileSync(buildStamp, sourceHash());
 }
 
-/** Builds the apps unless the last build came from the same sources. */
+/** The compiled service, as `npm start` runs it (`node --enable-source-maps`). */
+export const serviceDist = join(root, 'services', 'api', 'dist');
+export const serviceEntry = join(serviceDist, 'server.js');
+export const serviceStampName = '.build-hash';
+
+// The service's sources with the contracts it bundles from the app, and what steers the build.
+const serviceInputs = [
+  'services/api/src',
+  'services/api/package.json',
+  'services/api/tsconfig.json',
+  'tsconfig.base.json',
+  'apps/mobile/src/contracts',
+  'apps/mobile/package.json',
+  'scripts/build-service.mjs',
+  'package-lock.json',
+];
+
+export function serviceSourceHash() {
+  return hashInputs(createHash('sha256'), serviceInputs).digest('hex');
+}
+
+export function isServiceBuildCurrent() {
+  const stamp = join(serviceDist, serviceStampName);
+  return existsSync(stamp) && existsSync(serviceEntry) && readFileSync(stamp, 'utf8') === serviceSourceHash();
+}
+
+/** Compiles the service unless the last build came from the same sources. */
+export function ensureServiceBuilt() {
+  if (isServiceBuildCurrent()) return;
+  const status = run(process.execPath, [join(root, 'scripts', 'build-service.mjs')]);
+  if (status !== 0) throw new Error('Servis derlenemedi.');
+}
+
+/** Builds the apps and the service unless the last build came from the same sources. */
 export function ensureBuilt() {
-  if (isBuildCurrent()) return;
-  const status = run(process.execPath, [join(root, 'scripts', 'build.mjs')]);
-  if (status !== 0) throw new Error('Derleme başarısız oldu.');
+  if (!isBuildCurrent()) {
+    // build.mjs compiles the service too.
+    const status = run(process.execPath, [join(root, 'scripts', 'build.mjs')]);
+    if (status !== 0) throw new Error('Derleme başarısız oldu.');
+    return;
+  }
+  ensureServiceBuilt();
 }
 
 const compressible = /\.(js|css|html|svg|json|txt|webmanifest)$/;

@@ -1,7 +1,6 @@
 // npm start: install what is missing, build what is stale, then run the shop on one port.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-import { ensureBuilt, ensureDependencies, root } from './lib.mjs';
+import { ensureBuilt, ensureDependencies, root, serviceEntry } from './lib.mjs';
 
 ensureDependencies();
 ensureBuilt();
@@ -12,11 +11,25 @@ if ((process.env.SMS_PROVIDER ?? 'outbox').trim() === 'outbox') {
   console.log(`Personelin SMS giriş kodları bu yerel çalıştırmada şu dosyaya yazılır: ${outbox}`);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'services', 'api', 'src', 'server.ts')], {
+// The compiled service under plain Node: no TypeScript loader in the serving process.
+// In a process group of its own: Ctrl-C reaches the terminal's group (npm and this script, and
+// npm passes it on once more), and the service, which takes a second signal as "stop at once",
+// must hear exactly one to finish what it holds and close the database.
+const server = spawn(process.execPath, ['--enable-source-maps', serviceEntry], {
   cwd: root,
   stdio: 'inherit',
+  detached: true,
 });
+let told = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
+  process.on(signal, () => {
+    if (told) return;
+    told = true;
+    server.kill(signal);
+  });
 }
+// Never leave the service running when this script goes.
+process.on('exit', () => {
+  if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM');
+});
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -23,6 +23,7 @@ import { migrateDatabase } from './data/migrate';
 import type { Database } from './data/schema';
 import { seed } from './data/seed';
 import { deviceRoutes } from './devices/routes';
+import { healthRoutes } from './health/routes';
 import { installCors } from './http/cors';
 import { installEtags } from './http/etag';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, routeNotFound, sendError } from './http/errors';
@@ -31,6 +32,9 @@ import { installCanonicalPathIds } from './http/pathIds';
 import { createPurger } from './idempotency/purge';
 import { registerWebApps } from './http/web';
 import { loyaltyRoutes } from './loyalty/routes';
+import { noMetrics, PrometheusMetrics } from './metrics/metrics';
+import { countedPush, countedSms } from './metrics/senders';
+import { installMetrics } from './metrics/server';
 import { notificationRoutes } from './notifications/routes';
 import { orderRoutes } from './orders/routes';
 import { createPushSender } from './push/createPushSender';
@@ -68,10 +72,15 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler,
     return503OnClosing: false,
+    // Only the proxies named here are believed about the caller's address; anyone else is the socket's.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
+  const prometheus = settings.metrics && new PrometheusMetrics({ smsProvider: settings.sms.provider });
+  const metrics = prometheus ?? noMetrics;
   // Before anything is opened: a sender that may not run here stops the start.
-  const sms = createSmsSender(settings, now);
-  const push = pushSender ?? (await createPushSender(settings));
+  const sms = countedSms(createSmsSender(settings, now), settings.sms.provider, metrics);
+  const provider = pushSender ?? (await createPushSender(settings));
+  const push = provider && countedPush(provider, metrics);
 
   let database = db;
   if (!database) {
@@ -90,7 +99,8 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
     await seedFirstAdmin(database, settings.adminPhone, now());
   }
 
-  installErrorHandling(app);
+  const { isClosing } = installErrorHandling(app);
+  if (prometheus && settings.metrics) installMetrics(app, prometheus, settings.metrics, app.log);
   installJsonBodies(app);
   const auth: AuthDeps = { db: database, keys: deriveKeys(settings.secret), now };
   installAuth(app, auth);
@@ -103,7 +113,11 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
     });
   }
   if (announcementScheduler) {
-    const scheduler = createAnnouncementScheduler({ db: api, now, log: app.log, afterSend: () => void dispatcher?.sweep() });
+    const afterSend = () => {
+      metrics.announcementSent();
+      void dispatcher?.sweep();
+    };
+    const scheduler = createAnnouncementScheduler({ db: api, now, log: app.log, afterSend });
     app.addHook('onReady', async () => scheduler.start());
     app.addHook('preClose', async () => {
       await scheduler.stop();
@@ -113,6 +127,8 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
   const purger = createPurger({ db: api, now, log: app.log });
   app.addHook('onReady', async () => purger.start());
   app.addHook('preClose', async () => purger.stop());
+  // Beside the API scope: probes take none of its caching or cross-origin headers.
+  await app.register(healthRoutes, { prefix: '/api/v1', db: api, databaseFile: settings.databaseFile, isClosing });
   await app.register(
     async (scope) => {
       installCors(scope, settings.allowedOrigins);
@@ -126,7 +142,7 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
       }
       await scope.register(catalogRoutes, { db: api });
       await scope.register(settingsRoutes, { db: api });
-      await scope.register(orderRoutes, { db: api, now });
+      await scope.register(orderRoutes, { db: api, now, metrics });
       await scope.register(authRoutes, { ...auth, sms });
       await scope.register(deviceRoutes, auth);
       await scope.register(accountRoutes, auth);
@@ -141,7 +157,7 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
       await scope.register(adminRequestRoutes, { db: api, now });
       await scope.register(notificationRoutes, { db: api, now, pushAvailable: push !== undefined });
       await scope.register(pushTokenRoutes, { db: api, now });
-      await scope.register(announcementRoutes, { db: api, now });
+      await scope.register(announcementRoutes, { db: api, now, metrics });
     },
     { prefix: '/api/v1' },
   );

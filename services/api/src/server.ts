@@ -2,10 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app';
+import { startBackupSchedule } from './backup/schedule';
 import { connectDatabase, type DatabaseHandle } from './data/db';
 import { migrateDatabase } from './data/migrate';
 import { redactedUrl } from './data/postgres';
 import { seed } from './data/seed';
+import { metricsAddressOf } from './metrics/server';
 import { loadSettings } from './settings';
 
 function fail(message: string): never {
@@ -55,6 +57,9 @@ async function main(): Promise<void> {
     await handle.close();
     fail(`Servis başlatılamadı: ${reason(error)}`);
   }
+  // SQLite backups on their schedule, ended with the app, before its database closes.
+  const backups = startBackupSchedule(settings, app.log);
+  app.addHook('onClose', () => backups.stop());
   closeWithGrace({ delay: 10_000 }, async ({ err }) => {
     if (err) app.log.error({ err }, 'closing after an unexpected error');
     await app.close();
@@ -75,6 +80,11 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Veyra Tüpçü çalışıyor: http://${host}:${port}`);
+  const metrics = metricsAddressOf(app);
+  if (metrics) {
+    const metricsHost = metrics.family === 'IPv6' ? `[${metrics.address}]` : metrics.address;
+    console.log(`Ölçümler: http://${metricsHost}:${metrics.port}/metrics`);
+  }
 }
 
 await main();

@@ -42,6 +42,35 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ DATABASE_URL: 'postgres://' })).toThrow(/DATABASE_URL/);
   });
 
+  it('reads TRUST_PROXY as addresses and CIDR ranges of either family, and names an entry it cannot read', () => {
+    dir = mkdtempSync(join(tmpdir(), 'veyra-settings-'));
+    const base = { DATABASE_URL: 'file::memory:' };
+    expect(loadSettings(base).trustProxy).toEqual([]);
+    expect(loadSettings({ ...base, TRUST_PROXY: ' 127.0.0.1 , 10.0.0.0/8,::1, fd00::/8 , ::ffff:10.0.0.0/104,' }).trustProxy).toEqual([
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+      'fd00::/8',
+      '::ffff:10.0.0.0/104',
+    ]);
+    const malformed = ['10.0.0.0/33', '::1/129', '10.0.0.1/', '10.0.0.0/8/8', '10.0.0', '300.1.2.3', '10.0.0.0/255.0.0.0', 'loopback', 'proxy.example', 'fe80::1%eth0'];
+    for (const entry of malformed) {
+      expect(() => loadSettings({ ...base, TRUST_PROXY: `127.0.0.1, ${entry}` }), entry).toThrow(
+        `Ayar geçersiz: TRUST_PROXY virgülle ayrılmış IP adresleri ya da CIDR aralıkları olmalı (ör. 127.0.0.1, 10.0.0.0/8, ::1, fd00::/8); "${entry}" okunamadı.`,
+      );
+    }
+  });
+
+  it('opens no metrics listener unless METRICS_PORT is given, and then on loopback unless told otherwise', () => {
+    dir = mkdtempSync(join(tmpdir(), 'veyra-settings-'));
+    const base = { DATABASE_URL: 'file::memory:' };
+    expect(loadSettings(base).metrics).toBeUndefined();
+    expect(loadSettings({ ...base, METRICS_HOST: '0.0.0.0' }).metrics).toBeUndefined();
+    expect(loadSettings({ ...base, METRICS_PORT: '9464' }).metrics).toEqual({ port: 9464, host: '127.0.0.1' });
+    expect(loadSettings({ ...base, METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }).metrics).toEqual({ port: 9464, host: '10.0.0.5' });
+    expect(() => loadSettings({ ...base, METRICS_PORT: 'açık' })).toThrow(/^Ayar geçersiz: METRICS_PORT /);
+  });
+
   it('chooses PostgreSQL by its URL, and asks for a secret every process shares', () => {
     dir = mkdtempSync(join(tmpdir(), 'veyra-settings-'));
     const url = 'postgres://veyra:parola@db.example:5432/veyra';

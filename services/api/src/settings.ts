@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { phoneRule } from '@veyra/mobile/contracts/rules';
+import { backupSettingsFrom, type BackupSettings } from './backup/backupSettings';
 import type { DatabaseLocation } from './data/db';
 import { smsSettingsFrom, type SmsSettings } from './sms/smsSettings';
 
@@ -34,6 +36,12 @@ export interface Settings {
   /** Build output of the customer app (served at `/`) and of the console (at `/yonetim/`). */
   webRoot: { customer: string; console: string };
   logLevel: LogLevel;
+  /** Addresses and CIDR ranges of the proxies whose X-Forwarded-For is believed; empty: the socket's address counts. */
+  trustProxy: string[];
+  /** Where the Prometheus page listens, apart from the public listener; undefined: no such listener. */
+  metrics: { port: number; host: string } | undefined;
+  /** Where the backups go, how often the service takes one, how many stay, and the off-site copy. */
+  backup: BackupSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -57,11 +65,39 @@ function value(env: Env, name: string): string | undefined {
   return raw ? raw : undefined;
 }
 
-function portFrom(raw: string | undefined): number {
+function portFrom(raw: string | undefined, name = 'PORT'): number {
   if (raw === undefined) return 8080;
   const port = Number(raw);
-  if (!/^\d+$/.test(raw) || port > 65535) throw new SettingsError('PORT', '0–65535 arası bir sayı olmalı.');
+  if (!/^\d+$/.test(raw) || port > 65535) throw new SettingsError(name, '0–65535 arası bir sayı olmalı.');
   return port;
+}
+
+// An address, or a range in CIDR form, as proxy-addr takes them; its other forms
+// (netmasks, names like "loopback") are refused so that one reading fits every entry.
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || address.includes('%') || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxyFrom(raw: string | undefined): string[] {
+  const entries = (raw ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+  const malformed = entries.find((entry) => !isAddressOrRange(entry));
+  if (malformed !== undefined) {
+    throw new SettingsError(
+      'TRUST_PROXY',
+      `virgülle ayrılmış IP adresleri ya da CIDR aralıkları olmalı (ör. 127.0.0.1, 10.0.0.0/8, ::1, fd00::/8); "${malformed}" okunamadı.`,
+    );
+  }
+  return entries;
+}
+
+function metricsFrom(env: Env): Settings['metrics'] {
+  const port = value(env, 'METRICS_PORT');
+  if (port === undefined) return undefined;
+  return { port: portFrom(port, 'METRICS_PORT'), host: value(env, 'METRICS_HOST') ?? '127.0.0.1' };
 }
 
 function databaseFrom(raw: string | undefined): DatabaseLocation {
@@ -142,10 +178,19 @@ function secretFrom(raw: string | undefined, dataDir: string, database: Database
   return secret;
 }
 
-export function loadSettings(env: Env = process.env): Settings {
+/**
+ * Where the data and its backups live: what the database commands (`db:backup`, `db:restore`)
+ * need, without the service's other settings (a secret, an SMS provider).
+ */
+export function dataSettings(env: Env = process.env): Pick<Settings, 'database' | 'databaseFile' | 'dataDir' | 'backup'> {
   const database = databaseFrom(value(env, 'DATABASE_URL'));
   const databaseFile = database.engine === 'sqlite' ? database.file : '';
   const dataDir = database.engine === 'postgres' || databaseFile === ':memory:' ? resolve('data') : dirname(databaseFile);
+  return { database, databaseFile, dataDir, backup: backupSettingsFrom(env, dataDir) };
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const { database, databaseFile, dataDir, backup } = dataSettings(env);
 
   const adminPhone = value(env, 'ADMIN_PHONE') ?? '+905550000001';
   if (!phoneRule.safeParse(adminPhone).success) {
@@ -179,5 +224,8 @@ export function loadSettings(env: Env = process.env): Settings {
       ? { customer: resolve(webRoot, 'mobile'), console: resolve(webRoot, 'console') }
       : { customer: join(repoRoot, 'apps', 'mobile', 'dist'), console: join(repoRoot, 'apps', 'console', 'dist') },
     logLevel: logLevelFrom(value(env, 'LOG_LEVEL')),
+    trustProxy: trustProxyFrom(value(env, 'TRUST_PROXY')),
+    metrics: metricsFrom(env),
+    backup,
   };
 }

@@ -9,6 +9,7 @@ import type { Database } from '../data/schema';
 import { parseBody } from '../http/errors';
 import { idempotencyKeyOf } from '../idempotency/header';
 import { createIdempotentRunner } from '../idempotency/runner';
+import type { Metrics } from '../metrics/metrics';
 import { announcementHistory, cancelAnnouncement, createAnnouncement, previewAudience } from './service';
 
 const uuidForm = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
@@ -34,9 +35,10 @@ const CancelBody = z.strictObject({});
 interface AnnouncementRouteOptions {
   db: Kysely<Database>;
   now: Clock;
+  metrics: Metrics;
 }
 
-export const announcementRoutes: FastifyPluginAsync<AnnouncementRouteOptions> = async (app, { db, now }) => {
+export const announcementRoutes: FastifyPluginAsync<AnnouncementRouteOptions> = async (app, { db, now, metrics }) => {
   const runOnce = createIdempotentRunner(db, now);
 
   app.get('/admin/notifications', async (request) => {
@@ -59,6 +61,8 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRouteOptions> = 
       status: 201,
       body: await createAnnouncement(trx, { input, adminId: admin.id, now: now() }),
     }));
+    // One with a time is counted when the scheduler sends it.
+    if (!answer.replayed && input.scheduledAt == null) metrics.announcementSent();
     return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
   });
 

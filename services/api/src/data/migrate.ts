@@ -36,6 +36,11 @@ function migrationsIn(dir: string): Migration[] {
   return migrations;
 }
 
+/** The schema version the code's migrations bring `engine`'s database to. */
+export function latestMigration(engine: Engine): number {
+  return migrationsIn(migrationsOf(engine)).at(-1)?.version ?? 0;
+}
+
 /**
  * Brings the schema up to date: each pending numbered SQL file runs in its own
  * transaction together with its entry in the version table, so a failing file leaves

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { connect, createServer, type Server, type Socket } from 'node:net';
 import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { insertAddress, quoteBody, requestQuote, seededProducts } from '../orders/testing';
 import { testEngine } from '../testEngine';
+import { cuttableLink } from '../testSockets';
 import { createSignedInUser, startSecondProcess, startTestApp, type TestApp } from '../testing';
 import { connectDatabase } from './db';
 
@@ -17,53 +17,6 @@ async function outsider(testApp: TestApp): Promise<pg.Client> {
   await client.connect();
   onTestFinished(() => client.end());
   return client;
-}
-
-/**
- * A TCP link between the service and the database server that a test can cut (every
- * connection dropped, new ones refused) and restore, as a network fault or a restarting
- * server would.
- */
-async function cuttableLink() {
-  let target = { host: '127.0.0.1', port: 5432 };
-  const sockets = new Set<Socket>();
-  let server: Server | undefined;
-  let port = 0;
-  const listen = () =>
-    new Promise<void>((resolve) => {
-      server = createServer((client) => {
-        const upstream = connect(target.port, target.host);
-        for (const socket of [client, upstream]) {
-          sockets.add(socket);
-          socket.on('close', () => sockets.delete(socket));
-          socket.on('error', () => {});
-        }
-        client.pipe(upstream).pipe(client);
-      });
-      server.listen(port, '127.0.0.1', () => {
-        const address = server?.address();
-        if (typeof address === 'object' && address) port = address.port;
-        resolve();
-      });
-    });
-  const cut = async () => {
-    await new Promise<void>((resolve) => {
-      server?.close(() => resolve());
-      for (const socket of sockets) socket.destroy();
-    });
-  };
-  await listen();
-  onTestFinished(cut);
-  return {
-    route: (url: string) => {
-      const parsed = new URL(url);
-      target = { host: parsed.hostname, port: Number(parsed.port || 5432) };
-      parsed.port = String(port);
-      return parsed.toString();
-    },
-    cut,
-    restore: listen,
-  };
 }
 
 async function customerReadyToOrder(testApp: TestApp) {

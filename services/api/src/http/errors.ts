@@ -17,6 +17,13 @@ const DRAIN_QUIET_MS = 250;
 const DRAIN_LIMIT_MS = 5000;
 const DRAIN_POLL_MS = 20;
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A health probe: answered while closing too, and not work the drain waits for. */
+    probe?: boolean;
+  }
+}
+
 /** A refusal fit to show: domain code throws it, the error handler turns it into the envelope. */
 export class HttpError extends Error {
   constructor(
@@ -55,7 +62,16 @@ function envelope(error: HttpError): ErrorEnvelope {
   };
 }
 
+// The code of each failure answered, for counting them by kind once the answer is out.
+const failureCodes = new WeakMap<FastifyReply, string>();
+
+/** The envelope code of a 5xx answer `reply` carried. */
+export function errorCodeOf(reply: FastifyReply): string | undefined {
+  return failureCodes.get(reply);
+}
+
 export function sendError(reply: FastifyReply, error: HttpError): FastifyReply {
+  if (error.status >= 500) failureCodes.set(reply, error.code);
   return reply.code(error.status).type('application/json; charset=utf-8').send(envelope(error));
 }
 
@@ -148,7 +164,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   );
 }
 
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance): { isClosing: () => boolean } {
   // While closing, requests already under way finish; one that arrives meanwhile is told to come back.
   let closing = false;
   let inFlight = 0;
@@ -189,6 +205,8 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
   // Callback hooks: every request passes both, and an async one costs a tick each.
   app.addHook('onRequest', (request, reply, done) => {
+    // Probes report on the drain itself: neither held as its work nor turned away.
+    if (closing && request.routeOptions.config.probe === true) return done();
     inFlight += 1;
     reply.raw.once('close', settled);
     if (closing) {
@@ -217,4 +235,5 @@ export function installErrorHandling(app: FastifyInstance): void {
     reply.header('X-Request-Id', request.id);
     return sendError(reply, refusal ?? new HttpError(500, 'INTERNAL_ERROR', GENERIC_FAILURE));
   });
+  return { isClosing: () => closing };
 }

@@ -104,7 +104,8 @@ export async function registerWebApps(
   return (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     const path = request.url.split('?')[0] ?? '/';
-    if (/^\/(api|uploads|assets)(\/|$)/.test(path) || path.startsWith(`${CONSOLE_PREFIX}assets/`)) return false;
+    // `/metrics` too: a scraper pointed at the public port must hear that nothing is there.
+    if (/^\/(api|uploads|assets|metrics)(\/|$)/.test(path) || path.startsWith(`${CONSOLE_PREFIX}assets/`)) return false;
     // A missing file stays a 404; only app routes get the page.
     if (basename(path).includes('.')) return false;
     const root = path.startsWith(CONSOLE_PREFIX) ? consoleRoot : customer;

@@ -24,9 +24,9 @@ describe('createIdempotentRunner', () => {
     const first = runOnce(call, command);
     await expect(runOnce(call, command)).rejects.toMatchObject({ status: 409, code: 'IDEMPOTENCY_IN_PROGRESS' });
     release();
-    expect(await first).toEqual({ status: 201, body: '{"id":"first"}' });
+    expect(await first).toEqual({ status: 201, body: '{"id":"first"}', replayed: false });
     // Member order of the body does not make it another body.
-    expect(await runOnce({ ...call, body: { b: [1, 2], a: 1 } }, command)).toEqual({ status: 201, body: '{"id":"first"}' });
+    expect(await runOnce({ ...call, body: { b: [1, 2], a: 1 } }, command)).toEqual({ status: 201, body: '{"id":"first"}', replayed: true });
     expect(runs).toBe(1);
   });
 

@@ -23,6 +23,8 @@ interface CommandAnswer {
 interface StoredAnswer {
   status: number;
   body: string;
+  /** Found stored under the key: the command did nothing this time. */
+  replayed: boolean;
 }
 
 type KeyedCommand = (trx: Transaction<Database>) => Promise<CommandAnswer>;
@@ -95,7 +97,7 @@ export function createIdempotentRunner(
           .executeTakeFirst();
         if (stored) {
           if (stored.body_hash !== bodyHash) throw keyReused();
-          return { status: stored.response_status, body: stored.response_body };
+          return { status: stored.response_status, body: stored.response_body, replayed: true };
         }
 
         const answer = await command(trx);
@@ -118,7 +120,7 @@ export function createIdempotentRunner(
           if (isKeyCollision(error)) throw inProgress();
           throw error;
         }
-        return { status: answer.status, body: text };
+        return { status: answer.status, body: text, replayed: false };
       });
     } finally {
       running.delete(slot);

@@ -9,6 +9,7 @@ import { parseBody } from '../http/errors';
 import { matchesVersion } from '../http/etag';
 import { idempotencyKeyOf } from '../idempotency/header';
 import { createIdempotentRunner } from '../idempotency/runner';
+import type { Metrics } from '../metrics/metrics';
 import { createGroupCommit } from './groupCommit';
 import { parseOrderBody } from './orderBody';
 import { cancelOwnOrder, getOwnOrder, keptPricing, listOwnOrders, ownOrdersVersion, placeOrder, quoteOrder, reorderQuote } from './service';
@@ -33,9 +34,10 @@ function addressIdOf(body: unknown): string | undefined {
 interface OrderRouteOptions {
   db: Kysely<Database>;
   now: Clock;
+  metrics: Metrics;
 }
 
-export const orderRoutes: FastifyPluginAsync<OrderRouteOptions> = async (app, { db, now }) => {
+export const orderRoutes: FastifyPluginAsync<OrderRouteOptions> = async (app, { db, now, metrics }) => {
   const runOnce = createIdempotentRunner(db, now, createGroupCommit(db));
 
   app.post('/checkout/quote', async (request) => {
@@ -54,6 +56,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions> = async (app, { 
       status: 201,
       body: await placeOrder(trx, { userId: user.id, request: parseOrderBody(request.body), now: now(), kept }),
     }));
+    if (!answer.replayed) metrics.orderPlaced();
     return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
   });
 

@@ -96,7 +96,7 @@ describe('the Firebase sender', () => {
       ]);
     };
     const outcome = await new FcmPushSender(sendEach).send(['canlı', 'silinmiş', 'bozuk', 'meşgul'].map(message));
-    expect(outcome).toEqual({ unregistered: ['silinmiş', 'bozuk'] });
+    expect(outcome).toEqual({ unregistered: ['silinmiş', 'bozuk'], refused: 1 });
     expect(calls[0]?.[0]).toEqual({
       token: 'canlı',
       notification: { title: 'Sipariş Yolda', body: 'Kurye yola çıktı.' },
@@ -121,7 +121,7 @@ describe('the Firebase sender', () => {
       return batch(messages.map(() => ok));
     };
     const messages = Array.from({ length: 501 }, (_, index) => message(`telefon-${index}`));
-    await expect(new FcmPushSender(sendEach).send(messages)).resolves.toEqual({ unregistered: [] });
+    await expect(new FcmPushSender(sendEach).send(messages)).resolves.toEqual({ unregistered: [], refused: 1 });
     expect(sizes).toEqual([500, 1]);
   });
 });

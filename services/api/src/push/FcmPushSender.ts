@@ -91,7 +91,7 @@ export class FcmPushSender implements PushSender {
     // Once anything went out, a retry would repeat it to those phones: only a total
     // failure is worth another try.
     if (failure !== undefined && handedOver === 0) throw failure;
-    return { unregistered };
+    return { unregistered, refused: messages.length - handedOver - unregistered.length };
   }
 
   close(): Promise<void> {

@@ -18,6 +18,8 @@ export interface PushMessage {
 export interface PushOutcome {
   /** Tokens the provider says no longer reach a device; they should be forgotten. */
   unregistered: string[];
+  /** Messages lost for another reason once others went out (not retried); none when absent. */
+  refused?: number;
 }
 
 /**

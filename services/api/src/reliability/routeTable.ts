@@ -116,6 +116,10 @@ export const routeTable: RouteEntry[] = [
     },
   },
 
+  // Probes
+  { method: 'GET', path: '/health', caller: 'public' },
+  { method: 'GET', path: '/ready', caller: 'public' },
+
   // Catalogue and public settings
   { method: 'GET', path: '/catalog/products', caller: 'public' },
   { method: 'GET', path: '/config', caller: 'public' },
