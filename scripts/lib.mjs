@@ -167,7 +167,7 @@ const serviceInputs = [
   'services/api/package.json',
   'services/api/tsconfig.json',
   'tsconfig.base.json',
-  'apps/mobile/src/contracts',
+  'packages/contracts/src',
   'apps/mobile/package.json',
   'scripts/build-service.mjs',
   'package-lock.json',

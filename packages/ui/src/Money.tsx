@@ -1,4 +1,4 @@
-import { formatMoney } from '@veyra/mobile/contracts/format';
+import { formatMoney } from '@veyra/contracts/format';
 
 interface MoneyProps {
   /** Kuruş. */

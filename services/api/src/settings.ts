@@ -3,7 +3,7 @@ import { isIP } from 'node:net';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { phoneRule } from '@veyra/mobile/contracts/rules';
+import { phoneRule } from '@veyra/contracts/rules';
 import { backupSettingsFrom, type BackupSettings } from './backup/backupSettings';
 import type { DatabaseLocation } from './data/db';
 import { smsSettingsFrom, type SmsSettings } from './sms/smsSettings';

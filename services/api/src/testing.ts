@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import { onTestFinished } from 'vitest';
-import type { User, UserRole } from '@veyra/mobile/contracts/types';
+import type { User, UserRole } from '@veyra/contracts/types';
 import { buildApp } from './app';
 import { deriveKeys } from './auth/keys';
 import { issueSession } from './auth/sessions';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { z } from '@veyra/mobile/contracts/zod';
+import { z } from '@veyra/contracts/zod';
 import { timeOrderedId } from './timeOrderedId';
 
 describe('time-ordered ids', () => {

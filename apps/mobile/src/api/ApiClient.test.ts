@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Session } from '../contracts/types';
+import type { Session } from '@veyra/contracts/types';
 import { sessionFor } from '../testing/fixtures';
 import { ApiClient, type KeyValueStore } from './ApiClient';
 import type { ApiError } from './ApiError';

@@ -1,4 +1,4 @@
-import type { Session } from '../contracts/types';
+import type { Session } from '@veyra/contracts/types';
 import { ApiError, genericFailureText } from './ApiError';
 
 /** The part of the web view's local storage that the client needs. */

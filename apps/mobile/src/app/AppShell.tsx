@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { WifiOff } from 'lucide-react';
 import { Link, Outlet, useLocation, useNavigate } from 'react-router';
-import type { Session } from '../contracts/types';
+import type { Session } from '@veyra/contracts/types';
 import { NotificationAlerts } from '../features/notifications/NotificationAlerts';
 import { PushBridge } from '../features/notifications/PushBridge';
 import { useAppStore } from '../store/AppStore';

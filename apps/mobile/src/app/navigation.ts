@@ -1,4 +1,4 @@
-import type { UserRole } from '../contracts/types';
+import type { UserRole } from '@veyra/contracts/types';
 import type { BootStatus } from '../store/types';
 
 export interface BottomNavItem {

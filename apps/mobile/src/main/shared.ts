@@ -10,5 +10,5 @@ export { ApiClientProvider, useApiClient } from '../api/ApiClientContext';
 export { usePolledResource } from '../store/PolledResource';
 export { useIsOnline } from '../store/online';
 export { ViewportAdapter } from '../shared/SafeArea/ViewportAdapter';
-export * from '../contracts/index';
+export * from '@veyra/contracts';
 export * from '@veyra/ui';

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/ApiClient';
-import type { Product } from '../contracts/types';
+import type { Product } from '@veyra/contracts/types';
 import { sessionFor, shopConfig } from '../testing/fixtures';
 import { drawnHomeHidden } from './firstPaint';
 import { earlyScript, renderDrawnHome } from './prerender';

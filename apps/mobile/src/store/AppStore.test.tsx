@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient, type KeyValueStore } from '../api/ApiClient';
-import type { Address, DeviceSignInResult, Product, Session } from '../contracts/types';
+import type { Address, DeviceSignInResult, Product, Session } from '@veyra/contracts/types';
 import { sessionFor } from '../testing/fixtures';
 import { AppStoreProvider, useAppStore } from './AppStore';
 import type { AppStoreValue } from './types';

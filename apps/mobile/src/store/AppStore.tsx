@@ -18,7 +18,7 @@ import type {
   PaymentMethod,
   Product,
   ShopConfig,
-} from '../contracts/types';
+} from '@veyra/contracts/types';
 import { OrderAttempt } from '../features/checkout/OrderAttempt';
 import { sameCartLine } from './cartLine';
 import type { AppStoreValue, BootStatus, CartLine } from './types';

@@ -5,7 +5,7 @@ import type {
   Product,
   Session,
   ShopConfig,
-} from '../contracts/types';
+} from '@veyra/contracts/types';
 import type { OrderAttempt } from '../features/checkout/OrderAttempt';
 
 /** Same values as the device sign-in status, plus LOADING while start-up runs. */

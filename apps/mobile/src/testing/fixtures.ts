@@ -1,5 +1,5 @@
 // Test-only records shared by the screen tests.
-import type { Address, Session, ShopConfig, User } from '../contracts/types';
+import type { Address, Session, ShopConfig, User } from '@veyra/contracts/types';
 
 export const customerId = '6f1c2b1e-1111-4a4a-8888-000000000001';
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely, type Selectable } from 'kysely';
-import type { Address } from '@veyra/mobile/contracts/types';
-import type { AddressInputValue } from '@veyra/mobile/contracts/rules';
+import type { Address } from '@veyra/contracts/types';
+import type { AddressInputValue } from '@veyra/contracts/rules';
 import type { AddressesTable, Database } from '../data/schema';
 import { HttpError } from '../http/errors';
 

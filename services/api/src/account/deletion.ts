@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { z } from '@veyra/mobile/contracts/zod';
+import { z } from '@veyra/contracts/zod';
 import type { Database } from '../data/schema';
 import { isUniqueViolation } from '../data/faults';
 

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { User } from '@veyra/mobile/contracts/types';
-import { AddressInput, inviteCodeRule } from '@veyra/mobile/contracts/rules';
-import { z } from '@veyra/mobile/contracts/zod';
+import type { User } from '@veyra/contracts/types';
+import { AddressInput, inviteCodeRule } from '@veyra/contracts/rules';
+import { z } from '@veyra/contracts/zod';
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
 import { findShopConfig } from '../settings/repository';

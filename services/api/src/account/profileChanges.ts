@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
-import type { ProfileChangeRequest } from '@veyra/mobile/contracts/types';
-import { phoneRule } from '@veyra/mobile/contracts/rules';
-import { z } from '@veyra/mobile/contracts/zod';
+import type { ProfileChangeRequest } from '@veyra/contracts/types';
+import { phoneRule } from '@veyra/contracts/rules';
+import { z } from '@veyra/contracts/zod';
 import type { Database, ProfileChangeRequestsTable } from '../data/schema';
 import { HttpError } from '../http/errors';
 import { findUserById, findUserByPhone } from '../users/repository';

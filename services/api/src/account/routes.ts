@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { GoldAccount } from '@veyra/mobile/contracts/types';
-import { AddressInput } from '@veyra/mobile/contracts/rules';
-import { z } from '@veyra/mobile/contracts/zod';
+import type { GoldAccount } from '@veyra/contracts/types';
+import { AddressInput } from '@veyra/contracts/rules';
+import { z } from '@veyra/contracts/zod';
 import { requireUser } from '../auth/guard';
 import { sessionExpired, type AuthDeps } from '../auth/sessions';
 import { createKeyedReadCache } from '../data/readCache';

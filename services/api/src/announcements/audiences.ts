@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ExpressionBuilder, Kysely } from 'kysely';
-import type { CampaignAudience } from '@veyra/mobile/contracts/types';
+import type { CampaignAudience } from '@veyra/contracts/types';
 import type { Database } from '../data/schema';
 
 export interface Audience {

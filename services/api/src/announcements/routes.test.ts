@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { userRoles, type UserRole } from '@veyra/mobile/contracts/types';
+import { userRoles, type UserRole } from '@veyra/contracts/types';
 import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../orders/testing';
 import { createSignedInUser, startTestApp, type TestApp } from '../testing';
 import type { Announcement } from './service';

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
-import { CampaignInput } from '@veyra/mobile/contracts/rules';
-import { campaignAudiences, audienceNeedsDays } from '@veyra/mobile/contracts/labels';
-import { z } from '@veyra/mobile/contracts/zod';
+import { CampaignInput } from '@veyra/contracts/rules';
+import { campaignAudiences, audienceNeedsDays } from '@veyra/contracts/labels';
+import { z } from '@veyra/contracts/zod';
 import { requireAdmin } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Database } from '../data/schema';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { CampaignInputValue } from '@veyra/mobile/contracts/rules';
-import type { AnnouncementStatus, CampaignAudience } from '@veyra/mobile/contracts/types';
+import type { CampaignInputValue } from '@veyra/contracts/rules';
+import type { AnnouncementStatus, CampaignAudience } from '@veyra/contracts/types';
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
 import { findNotificationSettings } from '../settings/repository';

@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { z } from '@veyra/mobile/contracts/zod';
+import { z } from '@veyra/contracts/zod';
 
 const ACCESS_TOKEN_SECONDS = 15 * 60;
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { UserRole } from '@veyra/mobile/contracts/types';
+import type { UserRole } from '@veyra/contracts/types';
 import { createKeyedReadCache } from '../data/readCache';
 import { HttpError } from '../http/errors';
 import { verifyAccessToken, type VerifiedClaims } from './accessToken';

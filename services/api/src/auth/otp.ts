@@ -1,5 +1,5 @@
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { Session } from '@veyra/mobile/contracts/types';
+import type { Session } from '@veyra/contracts/types';
 import { HttpError } from '../http/errors';
 import type { SmsSender } from '../sms/SmsSender';
 import { awaitsFirstDevice, findUserById, findUserByPhone } from '../users/repository';

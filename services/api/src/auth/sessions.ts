@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Session } from '@veyra/mobile/contracts/types';
+import type { Session } from '@veyra/contracts/types';
 import type { Clock } from '../clock';
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';

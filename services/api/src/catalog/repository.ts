@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
-import type { Product, ProductVariant } from '@veyra/mobile/contracts/types';
-import type { ProductInputValue } from '@veyra/mobile/contracts/rules';
+import type { Product, ProductVariant } from '@veyra/contracts/types';
+import type { ProductInputValue } from '@veyra/contracts/rules';
 import { createReadCache } from '../data/readCache';
 import type { Database, ProductsTable, ProductVariantsTable } from '../data/schema';
 

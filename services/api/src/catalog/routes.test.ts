@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { ProductInput } from '@veyra/mobile/contracts/rules';
-import type { Product } from '@veyra/mobile/contracts/types';
+import { ProductInput } from '@veyra/contracts/rules';
+import type { Product } from '@veyra/contracts/types';
 import { connectDatabase } from '../data/db';
 import { startTestApp } from '../testing';
 import { insertProduct } from './repository';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Product } from '@veyra/mobile/contracts/types';
+import type { Product } from '@veyra/contracts/types';
 import { listCatalogue } from '../catalog/repository';
 import { insertAddress, quoteBody, requestQuote, seededProducts } from '../orders/testing';
 import { createSignedInUser, startTestApp, type TestApp } from '../testing';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { ProductInput, ShopSettings } from '@veyra/mobile/contracts/rules';
-import type { z } from '@veyra/mobile/contracts/zod';
+import { ProductInput, ShopSettings } from '@veyra/contracts/rules';
+import type { z } from '@veyra/contracts/zod';
 import { insertProduct } from '../catalog/repository';
 import { hasShopSettings, insertShopSettings } from '../settings/repository';
 import type { Database } from './schema';

@@ -1,7 +1,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { Kysely } from 'kysely';
-import { phoneRule } from '@veyra/mobile/contracts/rules';
+import { phoneRule } from '@veyra/contracts/rules';
 import type { Clock } from '../clock';
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';

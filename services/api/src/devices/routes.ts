@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { phoneRule } from '@veyra/mobile/contracts/rules';
-import { z } from '@veyra/mobile/contracts/zod';
+import { phoneRule } from '@veyra/contracts/rules';
+import { z } from '@veyra/contracts/zod';
 import type { AuthDeps } from '../auth/sessions';
 import { parseBody } from '../http/errors';
 import { createChallenge } from './challenges';

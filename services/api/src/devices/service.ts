@@ -1,4 +1,4 @@
-import type { Session } from '@veyra/mobile/contracts/types';
+import type { Session } from '@veyra/contracts/types';
 import { issueSession, type AuthDeps } from '../auth/sessions';
 import type { InstallationsTable } from '../data/schema';
 import { HttpError } from '../http/errors';

@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { ShopSettings } from '@veyra/mobile/contracts/rules';
+import { ShopSettings } from '@veyra/contracts/rules';
 import { demoShopSettings } from '../data/seed';
 import { createSignedInUser, startTestApp } from '../testing';
 import { parseBody } from './errors';

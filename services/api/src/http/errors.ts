@@ -1,9 +1,9 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ErrorEnvelope } from '@veyra/mobile/contracts/types';
+import type { ErrorEnvelope } from '@veyra/contracts/types';
 // Imported for its side effect too: zod's standard wording is Turkish from here on.
-import { z } from '@veyra/mobile/contracts/zod';
+import { z } from '@veyra/contracts/zod';
 import { isTransientDatabaseFault } from '../data/faults';
 
 const GENERIC_FAILURE = 'İşlem tamamlanamadı. Lütfen tekrar deneyin.';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LoyaltyPage } from '@veyra/mobile/contracts/types';
+import type { LoyaltyPage } from '@veyra/contracts/types';
 import { createSignedInUser, startTestApp, type TestApp } from '../testing';
 import { appendLedgerEntry } from './ledger';
 

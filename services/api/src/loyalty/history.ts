@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { LoyaltyPage } from '@veyra/mobile/contracts/types';
-import { z } from '@veyra/mobile/contracts/zod';
+import type { LoyaltyPage } from '@veyra/contracts/types';
+import { z } from '@veyra/contracts/zod';
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
 import { inviterRewardDescription } from './referralTexts';

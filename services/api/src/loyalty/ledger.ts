@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { LoyaltyEntryType } from '@veyra/mobile/contracts/types';
+import type { LoyaltyEntryType } from '@veyra/contracts/types';
 import { isShared } from '../data/engine';
 import type { Database } from '../data/schema';
 import { refusal, refusalError } from '../pricing/refusals';

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { shownName } from '../users/shownIdentity';
-import type { ReferralEntry, ReferralSummary } from '@veyra/mobile/contracts/types';
+import type { ReferralEntry, ReferralSummary } from '@veyra/contracts/types';
 import type { Database } from '../data/schema';
 import { findShopConfig } from '../settings/repository';
 import { countInviterRewards } from './referralRewards';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { NotificationItem, NotificationKind } from '@veyra/mobile/contracts/types';
+import type { NotificationItem, NotificationKind } from '@veyra/contracts/types';
 import { changeCounter } from '../data/changeCounters';
 import type { Database } from '../data/schema';
 import { inviterRewardBody } from '../loyalty/referralTexts';

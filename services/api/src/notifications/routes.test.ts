@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { NotificationItem } from '@veyra/mobile/contracts/types';
+import type { NotificationItem } from '@veyra/contracts/types';
 import { createSignedInUser, startTestApp, type TestApp } from '../testing';
 import { insertNotification } from './repository';
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { NotificationCapabilities } from '@veyra/mobile/contracts/types';
-import { z } from '@veyra/mobile/contracts/zod';
+import type { NotificationCapabilities } from '@veyra/contracts/types';
+import { z } from '@veyra/contracts/zod';
 import { requireUser } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Database } from '../data/schema';

@@ -1,5 +1,5 @@
-import { OrderRequest, type OrderRequestValue, type ValidationIssue } from '@veyra/mobile/contracts/rules';
-import type { QuoteRejectionCode } from '@veyra/mobile/contracts/orderRefusals';
+import { OrderRequest, type OrderRequestValue, type ValidationIssue } from '@veyra/contracts/rules';
+import type { QuoteRejectionCode } from '@veyra/contracts/orderRefusals';
 import { refusal, refusalError } from '../pricing/refusals';
 
 // The checkout treats only the ten quote refusal codes as a definite "no"; anything else,

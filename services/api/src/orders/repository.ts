@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
-import type { OrderStatus } from '@veyra/mobile/contracts/types';
+import type { OrderStatus } from '@veyra/contracts/types';
 import type { AddressesTable, Database, OrderHistoryTable, OrderItemsTable, OrdersTable } from '../data/schema';
 import { catalogueRows, type CatalogueRows } from '../catalog/repository';
 import { changeCounter } from '../data/changeCounters';

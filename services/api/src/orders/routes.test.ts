@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { Order } from '@veyra/mobile/contracts/types';
-import { quoteRejectionCodes } from '@veyra/mobile/contracts/orderRefusals';
+import type { Order } from '@veyra/contracts/types';
+import { quoteRejectionCodes } from '@veyra/contracts/orderRefusals';
 import { createSignedInUser, startTestApp, type TestApp } from '../testing';
 import { insertAddress, placeOrderFor, quoteBody, requestQuote, seededProducts, type QuoteBody } from './testing';
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
-import { QuoteRequestRule } from '@veyra/mobile/contracts/rules';
-import { z } from '@veyra/mobile/contracts/zod';
+import { QuoteRequestRule } from '@veyra/contracts/rules';
+import { z } from '@veyra/contracts/zod';
 import { requireUser } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Database } from '../data/schema';

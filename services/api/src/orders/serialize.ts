@@ -1,4 +1,4 @@
-import type { Order, OrderItem } from '@veyra/mobile/contracts/types';
+import type { Order, OrderItem } from '@veyra/contracts/types';
 import type { OrderHistoryRow, OrderItemRow, OrderRow } from './repository';
 
 function serializeItem(row: OrderItemRow): OrderItem {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { formatMoney } from '@veyra/mobile/contracts/format';
-import { OrderRequest, type OrderRequestValue, type QuoteRequestValue } from '@veyra/mobile/contracts/rules';
-import type { Order, Quote } from '@veyra/mobile/contracts/types';
+import { formatMoney } from '@veyra/contracts/format';
+import { OrderRequest, type OrderRequestValue, type QuoteRequestValue } from '@veyra/contracts/rules';
+import type { Order, Quote } from '@veyra/contracts/types';
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
 import { appendLedgerEntry } from '../loyalty/ledger';

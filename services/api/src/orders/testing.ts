@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Quote } from '@veyra/mobile/contracts/types';
+import type { Quote } from '@veyra/contracts/types';
 import type { AddressesTable } from '../data/schema';
 import type { TestApp } from '../testing';
 

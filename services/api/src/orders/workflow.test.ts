@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import type { OrderStatus } from '@veyra/mobile/contracts/types';
+import type { OrderStatus } from '@veyra/contracts/types';
 import type { Database } from '../data/schema';
 import { createSignedInUser, startTestApp, type TestApp } from '../testing';
 import { insertAddress, placeOrderFor, quoteBody, seededProducts } from './testing';

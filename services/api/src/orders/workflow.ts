@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { orderStatusLabels } from '@veyra/mobile/contracts/labels';
-import type { OrderStatus } from '@veyra/mobile/contracts/types';
+import { orderStatusLabels } from '@veyra/contracts/labels';
+import type { OrderStatus } from '@veyra/contracts/types';
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
 import { appendLedgerEntry, withdrawUpTo } from '../loyalty/ledger';

@@ -1,4 +1,4 @@
-import type { Quote, QuoteLine } from '@veyra/mobile/contracts/types';
+import type { Quote, QuoteLine } from '@veyra/contracts/types';
 import { minimumOrder, refusal, storeClosed, type QuoteRefusal } from './refusals';
 
 // Pricing is a pure function of what was loaded for one request, so a quote and the

@@ -1,5 +1,5 @@
-import { formatMoney } from '@veyra/mobile/contracts/format';
-import type { QuoteRejectionCode } from '@veyra/mobile/contracts/orderRefusals';
+import { formatMoney } from '@veyra/contracts/format';
+import type { QuoteRejectionCode } from '@veyra/contracts/orderRefusals';
 import { HttpError } from '../http/errors';
 
 

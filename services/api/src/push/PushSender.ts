@@ -1,4 +1,4 @@
-import type { NotificationKind } from '@veyra/mobile/contracts/types';
+import type { NotificationKind } from '@veyra/contracts/types';
 
 /** What a tapped message hands the app to pick the screen it opens. */
 interface PushData {

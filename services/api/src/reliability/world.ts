@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import type { UserRole } from '@veyra/mobile/contracts/types';
+import type { UserRole } from '@veyra/contracts/types';
 import { buildApp } from '../app';
 import { signAccessToken } from '../auth/accessToken';
 import { deriveKeys } from '../auth/keys';

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { ShopConfig } from '@veyra/mobile/contracts/types';
-import type { NotificationSettingsInputValue, ShopSettingsValue } from '@veyra/mobile/contracts/rules';
+import type { ShopConfig } from '@veyra/contracts/types';
+import type { NotificationSettingsInputValue, ShopSettingsValue } from '@veyra/contracts/rules';
 import { createReadCache } from '../data/readCache';
 import type { Database } from '../data/schema';
 

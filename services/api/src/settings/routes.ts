@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
-import { NotificationSettingsInput, ShopSettings } from '@veyra/mobile/contracts/rules';
+import { NotificationSettingsInput, ShopSettings } from '@veyra/contracts/rules';
 import { requireAdmin } from '../auth/guard';
 import { systemClock, type Clock } from '../clock';
 import type { Database } from '../data/schema';

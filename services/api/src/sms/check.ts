@@ -3,7 +3,7 @@
 // sends one test message there.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { phoneRule } from '@veyra/mobile/contracts/rules';
+import { phoneRule } from '@veyra/contracts/rules';
 import { signInCodeText } from '../auth/otp';
 import { systemClock } from '../clock';
 import { createSmsSender } from './createSmsSender';

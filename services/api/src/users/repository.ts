@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
-import type { User, UserRole } from '@veyra/mobile/contracts/types';
+import type { User, UserRole } from '@veyra/contracts/types';
 import type { Database, UsersTable } from '../data/schema';
 
 export type UserRow = Selectable<UsersTable>;

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { AddressInputValue } from '../../contracts/rules';
+import type { AddressInputValue } from '@veyra/contracts/rules';
 import { AddressFields } from './AddressFields';
 import { defaultAddress, isInServiceArea } from './addressRules';
 

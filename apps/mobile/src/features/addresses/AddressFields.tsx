@@ -1,6 +1,6 @@
 import { MapPin } from 'lucide-react';
 import { useEffect, useId, type ChangeEvent, type ComponentPropsWithoutRef } from 'react';
-import type { AddressInputValue } from '../../contracts/rules';
+import type { AddressInputValue } from '@veyra/contracts/rules';
 import { isInServiceArea, serviceCity, serviceDistrict } from './addressRules';
 
 interface AddressFieldsProps<T extends AddressInputValue> {

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../api/ApiClient';
-import type { Address } from '../../contracts/types';
+import type { Address } from '@veyra/contracts/types';
 import { useAppStore } from '../../store/AppStore';
 import { StoreStub } from '../../store/testing';
 import { homeAddress, sessionFor } from '../../testing/fixtures';

@@ -1,5 +1,5 @@
-import type { AddressInputValue } from '../../contracts/rules';
-import { turkishLower } from '../../contracts/format';
+import type { AddressInputValue } from '@veyra/contracts/rules';
+import { turkishLower } from '@veyra/contracts/format';
 
 /** The one district the shop delivers to. */
 export const serviceCity = 'İzmir';

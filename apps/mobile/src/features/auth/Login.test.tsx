@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
-import type { DeviceSignInResult } from '../../contracts/types';
+import type { DeviceSignInResult } from '@veyra/contracts/types';
 import { sessionFor } from '../../testing/fixtures';
 import { StoreStub } from '../../store/testing';
 import type { AppStoreValue } from '../../store/types';

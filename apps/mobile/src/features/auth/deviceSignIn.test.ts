@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../api/ApiClient';
 import type { ApiError } from '../../api/ApiError';
-import type { Session } from '../../contracts/types';
+import type { Session } from '@veyra/contracts/types';
 import { DeviceIdentityWeb, type IdentityStore, type StoredIdentity } from '../../shared/native/DeviceIdentityWeb';
 import { createDeviceSignIn } from './deviceSignIn';
 

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { ApiClient } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
-import type { DeviceSignInResult, Session } from '../../contracts/types';
+import type { DeviceSignInResult, Session } from '@veyra/contracts/types';
 import { DeviceIdentity, type DeviceIdentityPlugin } from '../../shared/native/DeviceIdentity';
 
 /** Sign-in with this installation's own key; the result is for the caller to apply. */

@@ -1,8 +1,8 @@
 import { Button, ImageWithFallback, Money } from '@veyra/ui';
 import { Link, useNavigate } from 'react-router';
 import { useApiClient } from '../../api/ApiClientContext';
-import { lowestPrice, resolveImageUrl } from '../../contracts/format';
-import type { Product } from '../../contracts/types';
+import { lowestPrice, resolveImageUrl } from '@veyra/contracts/format';
+import type { Product } from '@veyra/contracts/types';
 import { useAppStore } from '../../store/AppStore';
 import { productName } from './productName';
 import { usePendingOrder } from './usePendingOrder';

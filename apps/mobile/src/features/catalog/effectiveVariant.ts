@@ -1,4 +1,4 @@
-import type { Product, ProductVariant } from '../../contracts/types';
+import type { Product, ProductVariant } from '@veyra/contracts/types';
 
 /**
  * The variant the detail screen orders: the user's choice while the product still lists it

@@ -1,4 +1,4 @@
-import type { Product } from '../../contracts/types';
+import type { Product } from '@veyra/contracts/types';
 
 /** The name as shown: the weight is added unless the name already states it. */
 export function productName(product: Pick<Product, 'name' | 'weightKg'>): string {

@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Quote, QuoteRequest } from '../../contracts/types';
+import type { Quote, QuoteRequest } from '@veyra/contracts/types';
 import { OrderAttempt } from './OrderAttempt';
 import {
   camping,

@@ -4,7 +4,7 @@ import { ArrowRight, Banknote, ChevronRight, CreditCard, MapPin } from 'lucide-r
 import { Link, useNavigate } from 'react-router';
 import { useApiClient } from '../../api/ApiClientContext';
 import { ApiError, errorMessage } from '../../api/ApiError';
-import type { Order, PaymentMethod, Quote } from '../../contracts/types';
+import type { Order, PaymentMethod, Quote } from '@veyra/contracts/types';
 import { PageHeader } from '../../shared/components/PageHeader';
 import { StatusLine } from '../../shared/components/StatusLine';
 import { Totals } from '../../shared/components/Totals';
@@ -12,7 +12,7 @@ import { useAppStore } from '../../store/AppStore';
 import { useIsOnline } from '../../store/online';
 import { useCheckoutQuote } from './CheckoutQuote';
 import { EmptyCylinderCard } from './EmptyCylinderCard';
-import { isQuoteRejection } from '../../contracts/orderRefusals';
+import { isQuoteRejection } from '@veyra/contracts/orderRefusals';
 import { emptyCylinderDeposit } from './emptyCylinderDeposit';
 import { OrderSelection } from './OrderSelection';
 import { quoteRequest } from './quoteRequest';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useApiClient } from '../../api/ApiClientContext';
 import { errorMessage } from '../../api/ApiError';
-import type { Quote, QuoteRequest } from '../../contracts/types';
+import type { Quote, QuoteRequest } from '@veyra/contracts/types';
 import { fingerprint } from './quoteRequest';
 
 export interface CheckoutQuote {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Quote, QuoteRequest } from '../../contracts/types';
+import type { Quote, QuoteRequest } from '@veyra/contracts/types';
 import { OrderAttempt } from './OrderAttempt';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,4 +1,4 @@
-import type { Quote, QuoteRequest } from '../../contracts/types';
+import type { Quote, QuoteRequest } from '@veyra/contracts/types';
 
 /** What `POST /orders` carries: the quote request plus the quote the customer accepted. */
 export type OrderRequestBody = QuoteRequest & { acceptedQuote: Quote };

@@ -3,7 +3,7 @@ import * as Switch from '@radix-ui/react-switch';
 import { X } from 'lucide-react';
 import { Link } from 'react-router';
 import { useApiClient } from '../../api/ApiClientContext';
-import type { Quote } from '../../contracts/types';
+import type { Quote } from '@veyra/contracts/types';
 import { QuantityStepper } from '../../shared/components/QuantityStepper';
 import { SwipeToRemove } from '../../shared/SwipeToRemove/SwipeToRemove';
 import { useAppStore } from '../../store/AppStore';

@@ -1,4 +1,4 @@
-import type { Product } from '../../contracts/types';
+import type { Product } from '@veyra/contracts/types';
 import type { CartLine } from '../../store/types';
 
 export interface EmptyCylinderDeposit {

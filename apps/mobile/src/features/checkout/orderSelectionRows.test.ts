@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Quote } from '../../contracts/types';
+import type { Quote } from '@veyra/contracts/types';
 import { orderSelectionRows } from './orderSelectionRows';
 import { homeGas, industrial, quoteFor } from './testing';
 

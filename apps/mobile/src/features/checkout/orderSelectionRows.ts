@@ -1,5 +1,5 @@
-import { resolveImageUrl } from '../../contracts/format';
-import type { Product, Quote } from '../../contracts/types';
+import { resolveImageUrl } from '@veyra/contracts/format';
+import type { Product, Quote } from '@veyra/contracts/types';
 import type { CartLine } from '../../store/types';
 
 export interface SelectionRow {

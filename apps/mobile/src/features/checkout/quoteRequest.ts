@@ -1,4 +1,4 @@
-import type { OrderLine, PaymentMethod, QuoteRequest } from '../../contracts/types';
+import type { OrderLine, PaymentMethod, QuoteRequest } from '@veyra/contracts/types';
 import type { CartLine } from '../../store/types';
 
 interface QuoteInput {

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useNavigate, useParams } from 'react-router';
 import { vi } from 'vitest';
 import { ApiClient } from '../../api/ApiClient';
-import type { Address, PaymentMethod, Product, Quote, QuoteRequest } from '../../contracts/types';
+import type { Address, PaymentMethod, Product, Quote, QuoteRequest } from '@veyra/contracts/types';
 import { homeAddress } from '../../testing/fixtures';
 import { sameCartLine } from '../../store/cartLine';
 import { StoreStub } from '../../store/testing';

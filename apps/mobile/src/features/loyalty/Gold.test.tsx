@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../api/ApiClient';
-import type { LoyaltyEntry, LoyaltyPage } from '../../contracts/types';
+import type { LoyaltyEntry, LoyaltyPage } from '@veyra/contracts/types';
 import { StoreStub } from '../../store/testing';
 import type { AppStoreValue } from '../../store/types';
 import { sessionFor, shopConfig } from '../../testing/fixtures';

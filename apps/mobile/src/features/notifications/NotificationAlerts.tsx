@@ -3,7 +3,7 @@ import { Bell, X } from 'lucide-react';
 import { Link } from 'react-router';
 import type { ApiClient } from '../../api/ApiClient';
 import { useApiClient } from '../../api/ApiClientContext';
-import type { NotificationItem, NotificationKind, User, UserRole } from '../../contracts/types';
+import type { NotificationItem, NotificationKind, User, UserRole } from '@veyra/contracts/types';
 import { useAppStore } from '../../store/AppStore';
 import { usePolledResource } from '../../store/PolledResource';
 import { filterNotifications, isUnread, keepsManagementKinds, newestUnread } from './notificationList';

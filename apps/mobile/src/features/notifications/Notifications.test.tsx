@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../api/ApiClient';
-import type { NotificationItem } from '../../contracts/types';
+import type { NotificationItem } from '@veyra/contracts/types';
 import { StoreStub } from '../../store/testing';
 import { customerId, sessionFor } from '../../testing/fixtures';
 import { NotificationAlerts } from './NotificationAlerts';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useApiClient } from '../../api/ApiClientContext';
-import type { UserRole } from '../../contracts/types';
+import type { UserRole } from '@veyra/contracts/types';
 import type { PushListenerHandle } from '../../shared/native/push';
 import { appPush, type PushService } from './pushQueue';
 import { routeForNotification } from './routeForNotification';

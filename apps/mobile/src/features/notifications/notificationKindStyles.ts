@@ -1,5 +1,5 @@
 import { Gift, Megaphone, Package, ShieldCheck, Truck, type LucideIcon } from 'lucide-react';
-import { notificationKinds, type NotificationKind } from '../../contracts/types';
+import { notificationKinds, type NotificationKind } from '@veyra/contracts/types';
 
 export interface NotificationKindStyle {
   icon: LucideIcon;

@@ -1,4 +1,4 @@
-import type { NotificationItem, NotificationKind, UserRole } from '../../contracts/types';
+import type { NotificationItem, NotificationKind, UserRole } from '@veyra/contracts/types';
 
 /** Kinds addressed to staff. */
 export const managementKinds: ReadonlySet<NotificationKind> = new Set(['NEW_ORDER', 'DEVICE_REQUEST']);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime } from '../../contracts/format';
-import type { NotificationItem, UserRole } from '../../contracts/types';
+import { formatDateTime } from '@veyra/contracts/format';
+import type { NotificationItem, UserRole } from '@veyra/contracts/types';
 import { filterNotifications, newestUnread } from './notificationList';
 import { relativeTime } from './relativeTime';
 import { routeForNotification, type RoutableNotification } from './routeForNotification';

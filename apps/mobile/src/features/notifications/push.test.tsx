@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient, type KeyValueStore } from '../../api/ApiClient';
-import type { User } from '../../contracts/types';
+import type { User } from '@veyra/contracts/types';
 import type { PushListenerHandle } from '../../shared/native/push';
 import { StoreStub } from '../../store/testing';
 import { sessionFor } from '../../testing/fixtures';

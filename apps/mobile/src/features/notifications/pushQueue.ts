@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { ApiClient, KeyValueStore } from '../../api/ApiClient';
-import type { NotificationCapabilities } from '../../contracts/types';
+import type { NotificationCapabilities } from '@veyra/contracts/types';
 import { apiClient } from '../../main/client';
 import { DeviceIdentity, type DeviceIdentityPlugin } from '../../shared/native/DeviceIdentity';
 import { loadOnce } from '../../shared/native/loadOnce';

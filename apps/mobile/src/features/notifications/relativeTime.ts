@@ -1,4 +1,4 @@
-import { formatDateTime } from '../../contracts/format';
+import { formatDateTime } from '@veyra/contracts/format';
 
 const zone = 'Europe/Istanbul';
 const calendarDate = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' });

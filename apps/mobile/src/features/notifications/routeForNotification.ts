@@ -1,4 +1,4 @@
-import type { UserRole } from '../../contracts/types';
+import type { UserRole } from '@veyra/contracts/types';
 
 /** What the routing rule reads of a notification, a tapped push message included. */
 export interface RoutableNotification {

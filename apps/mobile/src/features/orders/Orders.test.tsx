@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../api/ApiClient';
-import type { Order, OrderStatus } from '../../contracts/types';
+import type { Order, OrderStatus } from '@veyra/contracts/types';
 import { StoreStub } from '../../store/testing';
 import type { AppStoreValue } from '../../store/types';
 import { OrderListScreen, OrderTrackingScreen } from './Orders';

@@ -1,4 +1,4 @@
-import type { OrderItem } from '../../contracts/types';
+import type { OrderItem } from '@veyra/contracts/types';
 
 /** "2 × Ev Tüpü (Dolu)": the variant only when the order names one. */
 export function itemText(item: Pick<OrderItem, 'quantity' | 'productName' | 'variantLabel'>): string {

@@ -1,5 +1,5 @@
-import { orderStatusLabels } from '../../contracts/labels';
-import type { Order, OrderStatus } from '../../contracts/types';
+import { orderStatusLabels } from '@veyra/contracts/labels';
+import type { Order, OrderStatus } from '@veyra/contracts/types';
 
 const finishedStatuses: readonly OrderStatus[] = ['DELIVERED', 'CANCELED', 'RETURNED'];
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../api/ApiClient';
-import type { ProfileChangeRequest, User } from '../../contracts/types';
+import type { ProfileChangeRequest, User } from '@veyra/contracts/types';
 import { StoreStub } from '../../store/testing';
 import { sessionFor, shopConfig } from '../../testing/fixtures';
 import { ProfileScreen } from './Profile';

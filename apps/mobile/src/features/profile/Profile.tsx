@@ -4,7 +4,7 @@ import { ChevronRight, FileText, Gift, LogOut, MapPin, ShieldCheck, UserRound, t
 import { useId, useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
 import { useApiClient } from '../../api/ApiClientContext';
-import type { User } from '../../contracts/types';
+import type { User } from '@veyra/contracts/types';
 import { PageHeader } from '../../shared/components/PageHeader';
 import { StatusLine } from '../../shared/components/StatusLine';
 import { SupportCall } from '../../shared/components/SupportCall';

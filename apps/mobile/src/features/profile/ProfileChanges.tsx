@@ -1,10 +1,10 @@
 import { Button } from '@veyra/ui';
 import { useId, useRef, useState, type FormEvent } from 'react';
 import { useApiClient } from '../../api/ApiClientContext';
-import { formatDateTime, normalizePhone } from '../../contracts/format';
-import { requestStatusLabels } from '../../contracts/labels';
-import { phoneRule } from '../../contracts/rules';
-import type { ProfileChangeRequest, User } from '../../contracts/types';
+import { formatDateTime, normalizePhone } from '@veyra/contracts/format';
+import { requestStatusLabels } from '@veyra/contracts/labels';
+import { phoneRule } from '@veyra/contracts/rules';
+import type { ProfileChangeRequest, User } from '@veyra/contracts/types';
 import { CustomerDialog } from '../../shared/components/CustomerDialog';
 import { StatusLine } from '../../shared/components/StatusLine';
 import { useAction } from '../../shared/components/useAction';

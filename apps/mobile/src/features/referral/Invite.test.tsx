@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../api/ApiClient';
-import type { ReferralSummary } from '../../contracts/types';
+import type { ReferralSummary } from '@veyra/contracts/types';
 import { publicWebUrl } from '../../main/settings';
 import { canShare, share } from '../../shared/native/share';
 import { StoreStub } from '../../store/testing';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, EmptyState, GoldCoin } from '@veyra/ui';
 import { Check, Copy, Share2 } from 'lucide-react';
-import { formatDateTime } from '../../contracts/format';
-import { referralStatusLabels } from '../../contracts/labels';
-import type { ReferralEntry, ReferralSummary } from '../../contracts/types';
+import { formatDateTime } from '@veyra/contracts/format';
+import { referralStatusLabels } from '@veyra/contracts/labels';
+import type { ReferralEntry, ReferralSummary } from '@veyra/contracts/types';
 import { PageHeader } from '../../shared/components/PageHeader';
 import { StatusLine } from '../../shared/components/StatusLine';
 import { usePolledResource } from '../../store/PolledResource';

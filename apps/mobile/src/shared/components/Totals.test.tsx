@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Quote } from '../../contracts/types';
+import type { Quote } from '@veyra/contracts/types';
 import { Totals } from './Totals';
 
 const quote: Quote = {

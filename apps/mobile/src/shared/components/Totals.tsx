@@ -1,5 +1,5 @@
 import { Money } from '@veyra/ui';
-import type { Quote } from '../../contracts/types';
+import type { Quote } from '@veyra/contracts/types';
 
 /** Orders carry the same amounts, so the order summary uses this too. */
 type TotalsAmounts = Pick<

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { LoyaltyEntryType } from '@veyra/mobile/contracts/types';
+import type { LoyaltyEntryType } from '@veyra/contracts/types';
 import type { Database } from '../../data/schema';
 import { containsPattern, containsText as contains, type TextSearch } from '../../data/textSearch';
 import { shownName, shownPhone } from '../../users/shownIdentity';

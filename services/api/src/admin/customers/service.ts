@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { AdminLedgerEntry } from '@veyra/mobile/contracts/adminRecords';
-import type { Address } from '@veyra/mobile/contracts/types';
+import type { AdminLedgerEntry } from '@veyra/contracts/adminRecords';
+import type { Address } from '@veyra/contracts/types';
 import { listAddresses } from '../../account/addresses';
 import type { Database } from '../../data/schema';
 import { textSearchOf } from '../../data/textSearch';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { OrderStatus } from '@veyra/mobile/contracts/types';
+import type { OrderStatus } from '@veyra/contracts/types';
 import type { Database } from '../../data/schema';
 
 /** A UTC range [from, to) as ISO texts, comparable with stored times. */

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { userRoles, type UserRole } from '@veyra/mobile/contracts/types';
+import { userRoles, type UserRole } from '@veyra/contracts/types';
 import { deriveKeys } from '../../auth/keys';
 import { issueSession } from '../../auth/sessions';
 import { insertAddress, placeOrderFor, quoteBody, seededProducts, type QuoteBody } from '../../orders/testing';

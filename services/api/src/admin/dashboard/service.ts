@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { ProfitMonth } from '@veyra/mobile/contracts/adminRecords';
-import { orderStatuses, type OrderStatus } from '@veyra/mobile/contracts/types';
+import type { ProfitMonth } from '@veyra/contracts/adminRecords';
+import { orderStatuses, type OrderStatus } from '@veyra/contracts/types';
 import { changeCounter } from '../../data/changeCounters';
 import type { Database } from '../../data/schema';
 import { isShared } from '../../data/engine';

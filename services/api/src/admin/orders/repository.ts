@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { OrderStatus, PaymentMethod } from '@veyra/mobile/contracts/types';
+import type { OrderStatus, PaymentMethod } from '@veyra/contracts/types';
 import type { Database } from '../../data/schema';
 import type { OrderRow } from '../../orders/repository';
 

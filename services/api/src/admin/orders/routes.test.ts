@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { OrderStatus } from '@veyra/mobile/contracts/types';
+import type { OrderStatus } from '@veyra/contracts/types';
 import { insertAddress, placeOrderFor, quoteBody, seededProducts, type QuoteBody } from '../../orders/testing';
 import { createSignedInUser, startTestApp, type TestApp } from '../../testing';
 import type { AdminOrder } from './serialize';

@@ -1,4 +1,4 @@
-import type { OrderHistoryEntry, OrderStatus, PaymentMethod } from '@veyra/mobile/contracts/types';
+import type { OrderHistoryEntry, OrderStatus, PaymentMethod } from '@veyra/contracts/types';
 import type { OrdersTable } from '../../data/schema';
 import type { OrderHistoryRow, OrderItemRow } from '../../orders/repository';
 import type { DeskListItem, DeskListRow, DeskOrderRow } from './repository';

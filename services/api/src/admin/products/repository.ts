@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { ProductInputValue } from '@veyra/mobile/contracts/rules';
-import type { AdminProduct, AdminProductVariant } from '@veyra/mobile/contracts/types';
+import type { ProductInputValue } from '@veyra/contracts/rules';
+import type { AdminProduct, AdminProductVariant } from '@veyra/contracts/types';
 import { byShopOrder, insertVariants, productColumns, variantsByProduct } from '../../catalog/repository';
 import type { Database } from '../../data/schema';
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { ProductInput } from '@veyra/mobile/contracts/rules';
-import type { AdminProduct, Product } from '@veyra/mobile/contracts/types';
+import { ProductInput } from '@veyra/contracts/rules';
+import type { AdminProduct, Product } from '@veyra/contracts/types';
 import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../../orders/testing';
 import { createSignedInUser, startTestApp, type TestApp } from '../../testing';
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
-import { ProductInput } from '@veyra/mobile/contracts/rules';
+import { ProductInput } from '@veyra/contracts/rules';
 import { requireAdmin } from '../../auth/guard';
 import { insertProduct } from '../../catalog/repository';
 import type { Clock } from '../../clock';

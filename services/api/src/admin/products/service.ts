@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { ProductInputValue } from '@veyra/mobile/contracts/rules';
+import type { ProductInputValue } from '@veyra/contracts/rules';
 import type { Database } from '../../data/schema';
 import { HttpError } from '../../http/errors';
 import { deleteProductRow, productExists, replaceProduct, wasEverOrdered } from './repository';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { ReferralStatus } from '@veyra/mobile/contracts/types';
+import type { ReferralStatus } from '@veyra/contracts/types';
 import type { Database } from '../../data/schema';
 import { containsPattern, containsText as contains, type TextSearch } from '../../data/textSearch';
 

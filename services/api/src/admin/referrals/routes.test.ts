@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { ReferralStatus } from '@veyra/mobile/contracts/types';
+import type { ReferralStatus } from '@veyra/contracts/types';
 import { createSignedInUser, startTestApp, type TestApp } from '../../testing';
 
 async function customer(testApp: TestApp, fullName: string, phone: string) {

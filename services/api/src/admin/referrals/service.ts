@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { ReferralRecord } from '@veyra/mobile/contracts/adminRecords';
-import type { ReferralStatus } from '@veyra/mobile/contracts/types';
+import type { ReferralRecord } from '@veyra/contracts/adminRecords';
+import type { ReferralStatus } from '@veyra/contracts/types';
 import type { Database } from '../../data/schema';
 import { textSearchOf } from '../../data/textSearch';
 import { shownName, shownPhone } from '../../users/shownIdentity';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { AdminDeletionRequest } from '@veyra/mobile/contracts/adminRecords';
+import type { AdminDeletionRequest } from '@veyra/contracts/adminRecords';
 import type { Database } from '../../data/schema';
 import { anonymiseAccount } from './anonymise';
 import { decidePending, decidedMembers, type Decision } from './decisions';

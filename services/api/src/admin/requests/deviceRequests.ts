@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { AdminDeviceRequest } from '@veyra/mobile/contracts/adminRecords';
+import type { AdminDeviceRequest } from '@veyra/contracts/adminRecords';
 import type { Database } from '../../data/schema';
 import { decidePending, decidedMembers, type Decision } from './decisions';
 

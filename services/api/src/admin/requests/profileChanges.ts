@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { RequestStatus } from '@veyra/mobile/contracts/types';
+import type { RequestStatus } from '@veyra/contracts/types';
 import type { Database } from '../../data/schema';
 import { HttpError } from '../../http/errors';
 import { findUserByPhone, releaseStandInPhone } from '../../users/repository';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { DecisionInput } from '@veyra/mobile/contracts/rules';
-import { z } from '@veyra/mobile/contracts/zod';
+import { DecisionInput } from '@veyra/contracts/rules';
+import { z } from '@veyra/contracts/zod';
 import { requireAdmin } from '../../auth/guard';
 import type { Clock } from '../../clock';
 import type { Database } from '../../data/schema';

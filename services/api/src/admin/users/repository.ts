@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { UserRole } from '@veyra/mobile/contracts/types';
+import type { UserRole } from '@veyra/contracts/types';
 import type { Database } from '../../data/schema';
 import { containsPattern, containsText as contains, type TextSearch } from '../../data/textSearch';
 import { isUniqueViolation } from '../../data/faults';

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
-import { phoneRule } from '@veyra/mobile/contracts/rules';
-import { userRoles } from '@veyra/mobile/contracts/types';
-import { z } from '@veyra/mobile/contracts/zod';
+import { phoneRule } from '@veyra/contracts/rules';
+import { userRoles } from '@veyra/contracts/types';
+import { z } from '@veyra/contracts/zod';
 import { requireAdmin } from '../../auth/guard';
 import type { Clock } from '../../clock';
 import type { Database } from '../../data/schema';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { UserRole } from '@veyra/mobile/contracts/types';
+import type { UserRole } from '@veyra/contracts/types';
 import type { Database } from '../../data/schema';
 import { textSearchOf } from '../../data/textSearch';
 import { HttpError } from '../../http/errors';
