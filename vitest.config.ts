@@ -1,4 +1,3 @@
-/// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
@@ -18,7 +17,7 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
-          include: ['services/api/src/**/*.test.ts'],
+          include: ['services/api/{src,test}/**/*.test.ts'],
           pool: 'forks',
         },
       },
@@ -27,10 +26,10 @@ export default defineConfig({
         test: {
           name: 'service-postgres',
           environment: 'node',
-          include: ['services/api/src/**/*.test.ts'],
+          include: ['services/api/{src,test}/**/*.test.ts'],
           pool: 'forks',
           env: { VEYRA_TEST_ENGINE: 'postgres' },
-          globalSetup: ['services/api/src/postgres.globalSetup.ts'],
+          globalSetup: ['services/api/test/postgres.globalSetup.ts'],
         },
       },
     ],

@@ -2,10 +2,10 @@
 // over 5,000 customers, the seeded catalogue, and signed-in sessions for the load.
 import { randomUUID } from 'node:crypto';
 import { deriveKeys } from '../services/api/src/auth/keys';
-import { issueSession } from '../services/api/src/auth/sessions';
+import { issueSession } from '../services/api/src/auth/service';
 import { openDatabase } from '../services/api/src/data/db';
 import { migrate } from '../services/api/src/data/migrate';
-import { seed } from '../services/api/src/data/seed';
+import { seed } from '../services/api/src/seed';
 import { createUser } from '../services/api/src/users/repository';
 
 export interface BenchShop {

@@ -34,7 +34,7 @@ function isCurrent(sourcePath, targetPath) {
   return made >= statSync(sourcePath).mtimeMs && made >= statSync(script).mtimeMs;
 }
 
-async function render({ source, target, width, height }, sourcePath, targetPath) {
+async function render({ target, width, height }, sourcePath, targetPath) {
   if (width === undefined || height === undefined) {
     copyFileSync(sourcePath, targetPath);
     return;

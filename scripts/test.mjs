@@ -40,6 +40,9 @@ step('Chromium', () => {
 step('Tür denetimi', () => {
   if (run('npm', ['run', '--silent', 'typecheck']) !== 0) throw new Error('TypeScript hataları var.');
 });
+step('Kod denetimi', () => {
+  if (run('npm', ['run', '--silent', 'lint']) !== 0) throw new Error('Kod denetiminden geçmeyen dosyalar var (npm run lint).');
+});
 step('Derleme', ensureBuilt);
 
 rmSync(reports, { recursive: true, force: true });

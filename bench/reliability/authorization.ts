@@ -1,7 +1,7 @@
 // Every route × no token, ten kinds of bad token, customer, operator and administrator.
-import { runAuthorizationMatrix } from '../../services/api/src/reliability/matrix';
-import { routeTable } from '../../services/api/src/reliability/routeTable';
-import { buildWorld, openScratchApp } from '../../services/api/src/reliability/world';
+import { runAuthorizationMatrix } from '../../services/api/test/reliability/matrix';
+import { routeTable } from '../../services/api/test/reliability/routeTable';
+import { buildWorld, openScratchApp } from '../../services/api/test/reliability/world';
 import { printTable } from './table';
 
 const testApp = await openScratchApp();

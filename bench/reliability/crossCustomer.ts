@@ -1,7 +1,7 @@
 // A second customer with the first one's ids, on every route that takes a customer's record.
-import { runCrossCustomer } from '../../services/api/src/reliability/crossCustomer';
-import { routeTable } from '../../services/api/src/reliability/routeTable';
-import { buildWorld, openScratchApp } from '../../services/api/src/reliability/world';
+import { runCrossCustomer } from '../../services/api/test/reliability/crossCustomer';
+import { routeTable } from '../../services/api/test/reliability/routeTable';
+import { buildWorld, openScratchApp } from '../../services/api/test/reliability/world';
 import { printTable } from './table';
 
 const testApp = await openScratchApp();

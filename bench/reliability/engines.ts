@@ -1,7 +1,7 @@
 // The trials' two forms: one process on a SQLite file, as the shop runs today, and two
 // processes sharing one PostgreSQL database, as it runs behind a load balancer.
 import { startPostgres } from '../../scripts/postgres.mjs';
-import type { ShopEngine } from '../../services/api/src/reliability/crashRig';
+import type { ShopEngine } from '../../services/api/test/reliability/crashRig';
 
 export interface TrialForm {
   label: string;

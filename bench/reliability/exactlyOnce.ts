@@ -8,8 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { prepareShop, startServers, type Shop } from '../../services/api/src/reliability/crashRig';
-import { checkInvariants } from '../../services/api/src/reliability/invariants';
+import { prepareShop, startServers, type Shop } from '../../services/api/test/reliability/crashRig';
+import { checkInvariants } from '../../services/api/src/data/invariants';
 import { onEachEngine, type TrialForm } from './engines';
 import { printTable } from './table';
 

@@ -1,7 +1,7 @@
 // Malformed bodies, queries, path ids and headers on every route, reproducible by its seed.
-import { fuzzRoute, type FuzzRow } from '../../services/api/src/reliability/fuzz';
-import { routeTable } from '../../services/api/src/reliability/routeTable';
-import { buildWorld, openScratchApp } from '../../services/api/src/reliability/world';
+import { fuzzRoute, type FuzzRow } from '../../services/api/test/reliability/fuzz';
+import { routeTable } from '../../services/api/test/reliability/routeTable';
+import { buildWorld, openScratchApp } from '../../services/api/test/reliability/world';
 import { printTable } from './table';
 
 const RUNS_PER_ROUTE = Number(process.env.FUZZ_RUNS ?? 500);

@@ -6,8 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { prepareShop, runTraffic, startServers } from '../../services/api/src/reliability/crashRig';
-import { checkInvariants } from '../../services/api/src/reliability/invariants';
+import { prepareShop, runTraffic, startServers } from '../../services/api/test/reliability/crashRig';
+import { checkInvariants } from '../../services/api/src/data/invariants';
 import { onEachEngine, type TrialForm } from './engines';
 import { printTable } from './table';
 

@@ -5,8 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { prepareShop } from '../../services/api/src/reliability/crashRig';
-import { runShutdownRounds } from '../../services/api/src/reliability/shutdown';
+import { prepareShop } from '../../services/api/test/reliability/crashRig';
+import { runShutdownRounds } from '../../services/api/test/reliability/shutdown';
 import { onEachEngine, type TrialForm } from './engines';
 import { printTable } from './table';
 

@@ -10,7 +10,7 @@ interface OutboxMessage {
 }
 
 function outboxMessages(service: RunningService): OutboxMessage[] {
-  let text = '';
+  let text: string;
   try {
     text = readFileSync(service.smsOutbox, 'utf8');
   } catch {

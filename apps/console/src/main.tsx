@@ -2,7 +2,7 @@ import '@veyra/admin-ui/styles.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Admin } from '@veyra/admin-ui/Admin';
-import { ApiClientProvider, ViewportAdapter, apiClient, quietRootOptions } from '@veyra/mobile/main/shared';
+import { ApiClientProvider, ViewportAdapter, apiClient, quietRootOptions } from '@veyra/mobile/main/console';
 
 // Staff stay signed in across reloads. The key is the console's own, so a customer
 // session of the shop app in the same browser is never taken over by the console page.

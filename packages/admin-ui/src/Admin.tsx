@@ -1,10 +1,10 @@
-import { useApiClient } from '@veyra/mobile/main/shared';
+import { useApiClient } from '@veyra/mobile/main/console';
 import { useState, useSyncExternalStore } from 'react';
 import type { AdminProps } from './adminProps';
 import { ConsoleRefusal } from './ConsoleRefusal';
-import { ConsoleShell } from './ConsoleShell';
+import { ConsoleShell } from './Shell/ConsoleShell';
 import { ConsoleSignIn } from './ConsoleSignIn';
-import { consoleErrorText } from './shared/consoleErrorText';
+import { consoleErrorText } from './Shared/consoleErrorText';
 
 /** The console's single entry: signed out → sign-in, a customer → refusal, staff → the console. */
 export function Admin(props: AdminProps) {

@@ -1,5 +1,5 @@
-import { BrandMark, Button } from '@veyra/mobile/main/shared';
-import { ErrorLine } from './shared/ErrorLine';
+import { BrandMark, Button } from '@veyra/ui';
+import { ErrorLine } from './Shared/ErrorLine';
 
 interface ConsoleRefusalProps {
   error: string;

@@ -1,5 +1,58 @@
 // Records of the staff calls, as the service writes them and the console reads them.
-import type { LoyaltyEntryType, ReferralStatus, RequestStatus } from './types';
+import type {
+  Address,
+  LoyaltyEntryType,
+  OrderStatus,
+  PaymentMethod,
+  ReferralStatus,
+  RequestStatus,
+  UserRole,
+} from './types';
+
+/** A line of a staff order; the desk's rows leave out the amount. */
+export interface AdminOrderItem {
+  quantity: number;
+  productName: string;
+  variantLabel?: string;
+  lineTotalMinor: number;
+}
+
+/** Where a staff order goes; the desk's rows leave out floor and directions. */
+export interface AdminOrderAddress {
+  phone: string;
+  neighborhood: string;
+  addressLine: string;
+  buildingNo: string;
+  apartmentNo: string;
+  floor: string;
+  directions: string;
+  district: string;
+  city: string;
+}
+
+/** A row of `GET /admin/orders`: only what the desk's list shows. */
+export interface AdminOrderRow {
+  id: string;
+  orderNumber: string;
+  status: OrderStatus;
+  paymentMethod: PaymentMethod;
+  createdAt: string;
+  customerName: string | null;
+  userId: string;
+  customerNote?: string;
+  items: Omit<AdminOrderItem, 'lineTotalMinor'>[];
+  address: Omit<AdminOrderAddress, 'floor' | 'directions'>;
+  totalMinor: number;
+}
+
+/** A row of `GET /admin/customers`; the first address is the one to show. */
+export interface CustomerSummary {
+  id: string;
+  fullName: string;
+  phone: string;
+  addresses: Address[];
+  balance: number;
+}
 
 /**
  * A row of `GET /admin/device-requests`: a phone asking to be paired with an account.
@@ -30,6 +83,46 @@ export interface AdminLedgerEntry {
   balanceBefore: number;
   balanceAfter: number;
   createdAt: string;
+}
+
+/** `GET /admin/customers/{id}/loyalty`: one page of the ledger with the account's figures. */
+export interface LoyaltyLedgerPage {
+  balance: number;
+  reviewRequired: boolean;
+  referral: {
+    code: string;
+    rewardedCount: number;
+    invitedCount: number;
+    goldEarned: number;
+    invitedBy: { name: string; phone: string } | null;
+  };
+  items: AdminLedgerEntry[];
+  nextCursor?: string;
+}
+
+/** An account as both user searches (`GET /admin/users?scope=…`) answer it; the name may be empty. */
+export interface StaffUser {
+  id: string;
+  fullName: string;
+  phone: string;
+  role: UserRole;
+}
+
+/** The workflow's steps before an order is finished. */
+export type OpenOrderStatus = 'PENDING' | 'CONFIRMED' | 'PREPARING' | 'OUT_FOR_DELIVERY';
+
+/** `GET /admin/dashboard`. */
+export interface DashboardSummary {
+  openCounts: Record<OpenOrderStatus, number>;
+  todayDelivered: number;
+  todayOrders: number;
+  todayCanceled: number;
+  todayRevenueMinor: number;
+  todayCostMinor: number;
+  todayProfitMinor: number;
+  isOpen: boolean;
+  counts: Record<OrderStatus, number>;
+  recentOrders: { id: string; orderNumber: string; address: { neighborhood: string }; status: OrderStatus; totalMinor: number }[];
 }
 
 /** A row of `GET /admin/referrals`. */

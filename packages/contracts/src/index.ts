@@ -6,4 +6,5 @@ export * from './labels';
 export * from './format';
 export * from './rules';
 export * from './orderRefusals';
+export * from './orderLimits';
 export { z } from './zod';

@@ -7,6 +7,7 @@
 // members and skips them when a member has the wrong type (or is missing), while
 // length and range failures still let them run.
 import { campaignAudiences, audienceNeedsDays } from './labels';
+import { maxLineQuantity, maxOrderLines } from './orderLimits';
 import { paymentMethods } from './types';
 import { z } from './zod';
 
@@ -71,7 +72,7 @@ const count = () => z.int().min(0);
 const OrderLineRule = z.object({
   productId: uuid(),
   variantId: uuid().optional(),
-  quantity: z.int().min(1).max(20),
+  quantity: z.int().min(1).max(maxLineQuantity),
 });
 
 const AcceptedQuoteRule = z.strictObject({
@@ -100,7 +101,7 @@ const AcceptedQuoteRule = z.strictObject({
 });
 
 export const OrderRequest = z.strictObject({
-  items: z.array(OrderLineRule).min(1).max(20),
+  items: z.array(OrderLineRule).min(1).max(maxOrderLines),
   addressId: uuid(),
   hasEmptyCylinder: z.boolean().default(true),
   useLoyalty: z.boolean(),
@@ -234,6 +235,23 @@ export const DecisionInput = z.strictObject({
   decision: z.enum(['APPROVED', 'REJECTED']),
   reason: trimmed(3, 500),
 });
+
+const MAX_CORRECTION = 100_000;
+
+/** The body of `POST /admin/customers/{id}/loyalty-adjustments`: gold added (+) or taken (−) by hand. */
+export const GoldCorrectionInput = z.strictObject({
+  amount: z
+    .int({ error: 'Altın miktarı sıfırdan farklı bir tam sayı olmalı.' })
+    .min(-MAX_CORRECTION, 'Tek düzeltmede en fazla 100.000 Altın düşülebilir.')
+    .max(MAX_CORRECTION, 'Tek düzeltmede en fazla 100.000 Altın eklenebilir.')
+    .refine((amount) => amount !== 0, 'Altın miktarı sıfırdan farklı bir tam sayı olmalı.'),
+  description: z
+    .string({ error: 'İşlem açıklaması gerekli.' })
+    .trim()
+    .min(3, 'İşlem açıklaması en az 3 karakter olmalı.')
+    .max(500, 'İşlem açıklaması en fazla 500 karakter olabilir.'),
+});
+export type GoldCorrectionInputValue = z.output<typeof GoldCorrectionInput>;
 
 export const NotificationSettingsInput = z.strictObject({
   newOrderAlerts: z.boolean(),

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { ensureServiceBuilt, serviceEntry } from '../../../scripts/lib.mjs';
-import { freshPostgresDatabase, testEngine } from './testEngine';
+import { freshPostgresDatabase, testEngine } from '../test/engine';
 
 // A shop's settings under NODE_ENV=production: a real SMS provider (never reached here).
 const productionSms = {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { root, serviceEntry } from '../../../scripts/lib.mjs';
-import { testEngine } from './testEngine';
+import { testEngine } from '../test/engine';
 
 const deploy = join(root, 'deploy');
 const unitText = readFileSync(join(deploy, 'veyra.service'), 'utf8');

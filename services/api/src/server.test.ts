@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { startProviderStandIn, type StandInAnswer } from './sms/providerStandIn';
+import { startProviderStandIn, type StandInAnswer } from '../test/providerStandIn';
 
 const serverFile = join(dirname(fileURLToPath(import.meta.url)), 'server.ts');
 

@@ -3,10 +3,11 @@ import { dirname } from 'node:path';
 import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app';
 import { startBackupSchedule } from './backup/schedule';
-import { connectDatabase, type DatabaseHandle } from './data/db';
+import { connectDatabase } from './data/db';
+import type { DatabaseHandle } from './data/handle';
 import { migrateDatabase } from './data/migrate';
 import { redactedUrl } from './data/postgres';
-import { seed } from './data/seed';
+import { seed } from './seed';
 import { metricsAddressOf } from './metrics/server';
 import { loadSettings } from './settings';
 

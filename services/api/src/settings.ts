@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { phoneRule } from '@veyra/contracts/rules';
 import { backupSettingsFrom, type BackupSettings } from './backup/backupSettings';
-import type { DatabaseLocation } from './data/db';
+import type { DatabaseLocation } from './data/handle';
 import { smsSettingsFrom, type SmsSettings } from './sms/smsSettings';
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
-import { managementMode as builtManagementMode } from '../main/settings';
-import { ViewportAdapter } from '../shared/SafeArea/ViewportAdapter';
+import { managementMode as builtManagementMode } from '../shared/settings';
+import { ViewportAdapter } from '../shared/viewport/ViewportAdapter';
 import { AppShell } from './AppShell';
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyScreen } from './lazyScreen';
@@ -9,7 +9,7 @@ import { ManagementRoute, type ManagementProps } from './ManagementRoute';
 import { BootGate, RequireSession } from './guards';
 
 // The first screen of most visits comes with the first script, not one round trip later.
-import { HomeScreen } from '../features/catalog/Home';
+import { HomeScreen } from '../features/catalog';
 
 const catalog = () => import('../features/catalog/Catalog');
 const ProductListScreen = lazyScreen(() => catalog().then((m) => m.ProductListScreen));

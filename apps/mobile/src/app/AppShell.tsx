@@ -2,8 +2,7 @@ import { Suspense, useEffect, useRef, useSyncExternalStore, type RefObject } fro
 import { WifiOff } from 'lucide-react';
 import { Link, Outlet, useLocation, useNavigate } from 'react-router';
 import type { Session } from '@veyra/contracts/types';
-import { NotificationAlerts } from '../features/notifications/NotificationAlerts';
-import { PushBridge } from '../features/notifications/PushBridge';
+import { NotificationAlerts, PushBridge } from '../features/notifications';
 import { useAppStore } from '../store/AppStore';
 import { useIsOnline } from '../store/online';
 import type { BootStatus } from '../store/types';

@@ -1,6 +1,6 @@
 import { Navigate, Outlet, useLocation } from 'react-router';
 import { useAppStore } from '../store/AppStore';
-import { LaunchSplash } from './LaunchSplash';
+import { LaunchSplash } from '../shared/components/LaunchSplash';
 
 interface BootGateProps {
   /** The home screen was drawn into the page before the script ran; start-up settles behind it. */

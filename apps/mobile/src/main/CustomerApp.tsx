@@ -1,8 +1,7 @@
 import type { ApiClient } from '../api/ApiClient';
 import { ApiClientProvider } from '../api/ApiClientContext';
 import { AppRoutes } from '../app/App';
-import type { DeviceSignIn } from '../features/auth/deviceSignIn';
-import { DeviceSignInProvider } from '../features/auth/DeviceSignInContext';
+import { DeviceSignInProvider, type DeviceSignIn } from '../features/auth';
 import { AppStoreProvider } from '../store/AppStore';
 import { LazyAdmin } from './adminEntry';
 

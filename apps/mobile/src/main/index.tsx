@@ -1,5 +1,5 @@
 import '../app/app.css';
-import { createDeviceSignIn } from '../features/auth/deviceSignIn';
+import { createDeviceSignIn } from '../features/auth';
 import { apiClient } from './client';
 import { startApp } from './startApp';
 

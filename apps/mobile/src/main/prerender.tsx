@@ -4,10 +4,10 @@ import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { StaticRouter } from 'react-router';
 import { ApiClient } from '../api/ApiClient';
-import type { DeviceSignIn } from '../features/auth/deviceSignIn';
+import type { DeviceSignIn } from '../features/auth';
 import { CustomerApp } from './CustomerApp';
 import { drawnHomeHidden, opensOnDrawnHome } from './firstPaint';
-import { apiBaseUrl } from './settings';
+import { apiBaseUrl } from '../shared/settings';
 
 // Effects do not run while drawing, so nothing here is ever asked to sign in.
 const notAtBuildTime = () => Promise.reject(new Error('Derleme sırasında oturum açılmaz.'));

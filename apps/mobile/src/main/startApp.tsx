@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import type { ApiClient } from '../api/ApiClient';
-import type { DeviceSignIn } from '../features/auth/deviceSignIn';
+import type { DeviceSignIn } from '../features/auth';
 import { CustomerApp } from './CustomerApp';
 import { drawnHomeHidden, opensOnDrawnHome } from './firstPaint';
 import { hydrationOptions, quietRootOptions } from './rootOptions';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type SetStateAction } from 'react';
 import { useApiClient } from '../api/ApiClientContext';
 import { errorMessage } from '../api/ApiError';
+import type { ReadPath } from '../api/readPath';
 
 export interface PolledResource<T> {
   /** The last answer for the current path; undefined before the first. */
@@ -30,7 +31,7 @@ type Read = (loud: boolean) => Promise<void>;
  * meanwhile share that one follow-up read). `loading` is raised for the first read and
  * for reloads; timed re-reads and `reload(true)` read quietly, keeping the shown data.
  */
-export function usePolledResource<T>(path: string | null, intervalMs?: number): PolledResource<T> {
+export function usePolledResource<T>(path: ReadPath<T> | null, intervalMs?: number): PolledResource<T> {
   const client = useApiClient();
   const [snapshot, setSnapshot] = useState<Snapshot<T>>(() => ({
     path,

@@ -1,8 +1,10 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ApiClient } from '../api/ApiClient';
 import { ApiClientProvider } from '../api/ApiClientContext';
-import { OrderAttempt } from '../features/checkout/OrderAttempt';
-import { AppStoreContext } from './AppStore';
+import { CatalogContext } from './catalog';
+import { CheckoutContext } from './checkout';
+import { OrderAttempt } from './OrderAttempt';
+import { SessionContext } from './session';
 import type { AppStoreValue } from './types';
 
 const noop = () => undefined;
@@ -54,9 +56,14 @@ export function StoreStub({
     ...value,
   };
 
+  // Each part reads its own members of the one value.
   return (
     <ApiClientProvider client={api}>
-      <AppStoreContext.Provider value={store}>{children}</AppStoreContext.Provider>
+      <SessionContext.Provider value={store}>
+        <CatalogContext.Provider value={store}>
+          <CheckoutContext.Provider value={store}>{children}</CheckoutContext.Provider>
+        </CatalogContext.Provider>
+      </SessionContext.Provider>
     </ApiClientProvider>
   );
 }

@@ -6,7 +6,7 @@ import type {
   Session,
   ShopConfig,
 } from '@veyra/contracts/types';
-import type { OrderAttempt } from '../features/checkout/OrderAttempt';
+import type { OrderAttempt } from './OrderAttempt';
 
 /** Same values as the device sign-in status, plus LOADING while start-up runs. */
 export type BootStatus = 'LOADING' | 'AUTHENTICATED' | 'PENDING' | 'REVOKED' | 'UNREGISTERED' | 'ERROR';
@@ -17,15 +17,24 @@ export interface CartLine {
   quantity: number;
 }
 
-export interface AppStoreValue {
+/** The session as the client holds it, and how start-up settled. */
+export interface SessionState {
   session: Session | null;
   bootStatus: BootStatus;
   bootError: string;
   bootRequestId: string;
+}
+
+/** The shop window, the same for everyone. */
+export interface CatalogState {
   config: ShopConfig | null;
   products: Product[];
   catalogLoading: boolean;
   catalogError: string;
+}
+
+/** The cart, the checkout's choices and the signed-in user's addresses and gold. */
+export interface CheckoutState {
   cart: CartLine[];
   setCart: (cart: CartLine[]) => void;
   /** Sets the quantity of the matching line; 0 removes it. */
@@ -42,5 +51,8 @@ export interface AppStoreValue {
   account: GoldAccount | null;
   accountError: string;
   orderAttempt: OrderAttempt;
+  /** Reads the catalogue and the user's addresses and gold again. */
   refresh: () => Promise<void>;
 }
+
+export type AppStoreValue = SessionState & CatalogState & CheckoutState;

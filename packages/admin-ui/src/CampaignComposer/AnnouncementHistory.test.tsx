@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { FakeReply, refusal, renderConsole, sessionFor, type FakeRequest, type FakeRoutes } from '../shared/testing';
+import { FakeReply, refusal, renderConsole, sessionFor, type FakeRequest, type FakeRoutes } from '../Shared/testing';
 import { AnnouncementHistory } from './AnnouncementHistory';
 
 const history = [

@@ -1,90 +1,20 @@
 import { Send } from 'lucide-react';
 import { useState } from 'react';
-import {
-  Button,
-  EmptyState,
-  audienceLabel,
-  formatDateTime,
-  useApiClient,
-  useIsOnline,
-  usePolledResource,
-  type AnnouncementStatus,
-  type CampaignAudience,
-} from '@veyra/mobile/main/shared';
-import { ConsoleDialog } from '../shared/ConsoleDialog';
-import { ErrorLine } from '../shared/ErrorLine';
-import { ListState } from '../shared/ListState';
-import { consoleErrorText } from '../shared/consoleErrorText';
+import { Button, EmptyState } from '@veyra/ui';
+import { useApiClient, useIsOnline, usePolledResource } from '@veyra/mobile/main/console';
+import { announcementListRead, cancelAnnouncement, type Announcement } from '../Endpoints/announcements';
+import { ConsoleDialog } from '../Shared/ConsoleDialog';
+import { ErrorLine } from '../Shared/ErrorLine';
+import { ListState } from '../Shared/ListState';
+import { consoleErrorText } from '../Shared/consoleErrorText';
+import { AnnouncementCard } from './AnnouncementCard';
 import { CampaignComposer } from './CampaignComposer';
-
-/** One element of `GET /admin/notifications`. */
-interface Announcement {
-  id: string;
-  title: string;
-  body: string;
-  /** Any other text the service may send is shown as waiting, without a cancel. */
-  status: AnnouncementStatus | (string & {});
-  audience: CampaignAudience;
-  days: number | null;
-  recipientCount: number;
-  sentAt?: string;
-  scheduledAt?: string;
-  /** Why the service cancelled it on its own (announcements off when it fell due); none after a cancel by staff. */
-  cancelNote?: string;
-}
-
-function StatusBadge({ status }: { status: Announcement['status'] }) {
-  if (status === 'SENT') return <span className="status-badge tone-green">Gönderildi</span>;
-  if (status === 'CANCELED') return <span className="status-badge tone-orange">İptal edildi</span>;
-  return <span className="status-badge tone-yellow">Zamanlandı</span>;
-}
-
-function AnnouncementCard({ entry, cancel }: { entry: Announcement; cancel: () => void }) {
-  const sent = entry.status === 'SENT';
-  const when = entry.sentAt ?? entry.scheduledAt;
-  return (
-    <li className="admin-card announcement-card">
-      <div className="announcement-card-head">
-        <h3>{entry.title}</h3>
-        <StatusBadge status={entry.status} />
-      </div>
-      <p className="announcement-text">{entry.body}</p>
-      <dl className="announcement-facts">
-        <div>
-          <dt>Hedef</dt>
-          <dd>{entry.audience === 'USER' ? 'Seçilen müşteri' : audienceLabel(entry.audience, entry.days)}</dd>
-        </div>
-        <div>
-          <dt>Alıcı sayısı</dt>
-          <dd>{sent ? entry.recipientCount : 'Gönderim anında belirlenir'}</dd>
-        </div>
-        <div>
-          <dt>{sent ? 'Gönderim zamanı' : 'Planlanan zaman'}</dt>
-          <dd>{when ? formatDateTime(when) : '—'}</dd>
-        </div>
-        {entry.status === 'CANCELED' && entry.cancelNote && (
-          <div>
-            <dt>İptal nedeni</dt>
-            <dd>{entry.cancelNote}</dd>
-          </div>
-        )}
-      </dl>
-      {entry.status === 'SCHEDULED' && (
-        <div className="announcement-card-actions">
-          <Button tone="ghost" onClick={cancel}>
-            Zamanlanmış duyuruyu iptal et
-          </Button>
-        </div>
-      )}
-    </li>
-  );
-}
 
 /** The customer announcements: what went out and what waits, the composer, and cancelling a waiting one. */
 export function AnnouncementHistory() {
   const client = useApiClient();
   const online = useIsOnline();
-  const history = usePolledResource<Announcement[]>('/admin/notifications');
+  const history = usePolledResource(announcementListRead);
   const [composing, setComposing] = useState(false);
   const [cancelling, setCancelling] = useState<Announcement | null>(null);
   const [cancelError, setCancelError] = useState('');
@@ -106,7 +36,7 @@ export function AnnouncementHistory() {
     setCancelBusy(true);
     setCancelError('');
     try {
-      await client.post(`/admin/notifications/${encodeURIComponent(cancelling.id)}/cancel`, {});
+      await cancelAnnouncement(client, cancelling.id);
       setCancelling(null);
       void history.reload();
     } catch (failure) {

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { ApiClientProvider } from '@veyra/mobile/main/shared';
+import { ApiClientProvider } from '@veyra/mobile/main/console';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   FakeReply,
@@ -11,7 +11,7 @@ import {
   type FakeRequest,
   type FakeRoutes,
   type FakeService,
-} from '../shared/testing';
+} from '../Shared/testing';
 import { CampaignComposer } from './CampaignComposer';
 
 const customers = [

@@ -1,13 +1,11 @@
+import type { CustomerSummary } from '@veyra/contracts';
 import { useState } from 'react';
-import { usePolledResource } from '@veyra/mobile/main/shared';
-import { ListState } from '../shared/ListState';
+import { usePolledResource } from '@veyra/mobile/main/console';
+import { customerListRead } from '../Endpoints/customers';
+import { ListState } from '../Shared/ListState';
 
-/** A row of `GET /admin/customers`, as far as the picker needs it. */
-export interface RecipientCustomer {
-  id: string;
-  fullName?: string;
-  phone: string;
-}
+/** A customer as far as the picker needs one. */
+export type RecipientCustomer = Pick<CustomerSummary, 'id' | 'fullName' | 'phone'>;
 
 interface RecipientPickerProps {
   selected: RecipientCustomer | null;
@@ -17,7 +15,7 @@ interface RecipientPickerProps {
 /** Finds one customer for an announcement by name or phone; the service's answer is shown as it is. */
 export function RecipientPicker({ selected, onSelect }: RecipientPickerProps) {
   const [search, setSearch] = useState('');
-  const customers = usePolledResource<RecipientCustomer[]>(`/admin/customers?search=${encodeURIComponent(search)}`);
+  const customers = usePolledResource(customerListRead(search));
   const rows = customers.data ?? [];
 
   return (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '@veyra/mobile/main/shared';
+import { ApiError } from '@veyra/mobile/main/console';
 import { isOutcomeUncertain } from './pendingAnnouncements';
 
 const refused = (code: string, status: number) => new ApiError('Reddedildi', code, status);

@@ -1,14 +1,5 @@
-import { ApiError, type ApiClient, type CampaignAudience } from '@veyra/mobile/main/shared';
-
-/** What `POST /admin/notifications` takes; each optional member only where its audience needs it. */
-export interface AnnouncementPayload {
-  title: string;
-  body: string;
-  audience: CampaignAudience;
-  userId?: string;
-  days?: number;
-  scheduledAt?: string;
-}
+import { ApiError, type ApiClient } from '@veyra/mobile/main/console';
+import type { AnnouncementPayload } from '../Endpoints/announcements';
 
 /** A reviewed announcement waiting for its send, with the one key every try of it carries. */
 export interface PendingAnnouncement {

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { Address } from '@veyra/mobile/main/shared';
+import type { Address } from '@veyra/contracts';
 import { addressSummary } from './customerRecords';
 
 /** The customer's saved delivery addresses, as the courier would need them. */

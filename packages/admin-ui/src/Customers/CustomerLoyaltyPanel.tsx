@@ -1,18 +1,24 @@
 import { useId, useRef, useState, type FormEvent } from 'react';
-import {
-  Button,
-  GoldCoin,
-  formatDateTime,
-  useApiClient,
-  useIsOnline,
-  usePolledResource,
-} from '@veyra/mobile/main/shared';
-import { ErrorLine } from '../shared/ErrorLine';
-import { ListState } from '../shared/ListState';
-import { consoleErrorText } from '../shared/consoleErrorText';
-import { loyaltyEntryLabel, type LedgerEntry, type LoyaltyLedgerPage } from './customerRecords';
+import { formatDateTime, GoldCorrectionInput, type AdminLedgerEntry, type ValidationIssue } from '@veyra/contracts';
+import { Button, GoldCoin } from '@veyra/ui';
+import { useApiClient, useIsOnline, usePolledResource } from '@veyra/mobile/main/console';
+import { correctCustomerGold, customerLedgerRead } from '../Endpoints/customers';
+import { fetchRead } from '../Endpoints/fetchRead';
+import { ErrorLine } from '../Shared/ErrorLine';
+import { ListState } from '../Shared/ListState';
+import { consoleErrorText } from '../Shared/consoleErrorText';
+import { loyaltyEntryLabel } from './customerRecords';
 
 const REFUSED_INPUT = 'Sıfırdan farklı tam sayı ve en az 3 karakter açıklama girin.';
+
+function pastTheLimit(issue: ValidationIssue): boolean {
+  return issue.path[0] === 'amount' && (issue.code === 'too_big' || issue.code === 'too_small');
+}
+
+/** The form's one hint, but an amount past the limit alone is told as the service tells it. */
+function refusalText(issues: readonly ValidationIssue[]): string {
+  return issues.every(pastTheLimit) ? (issues[0]?.message ?? REFUSED_INPUT) : REFUSED_INPUT;
+}
 
 interface CustomerLoyaltyPanelProps {
   id: string;
@@ -22,7 +28,7 @@ interface CustomerLoyaltyPanelProps {
   busyChanged?: (busy: boolean) => void;
 }
 
-function EntryRow({ entry }: { entry: LedgerEntry }) {
+function EntryRow({ entry }: { entry: AdminLedgerEntry }) {
   const gained = entry.amount > 0;
   return (
     <li className="customer-entry">
@@ -47,8 +53,7 @@ function EntryRow({ entry }: { entry: LedgerEntry }) {
 export function CustomerLoyaltyPanel({ id, updated, busyChanged }: CustomerLoyaltyPanelProps) {
   const client = useApiClient();
   const online = useIsOnline();
-  const path = `/admin/customers/${encodeURIComponent(id)}/loyalty`;
-  const ledger = usePolledResource<LoyaltyLedgerPage>(path);
+  const ledger = usePolledResource(customerLedgerRead(id));
   const [amount, setAmount] = useState('');
   const [description, setDescription] = useState('');
   const [alert, setAlert] = useState('');
@@ -80,15 +85,14 @@ export function CustomerLoyaltyPanel({ id, updated, busyChanged }: CustomerLoyal
     event.preventDefault();
     if (busy || !online) return;
     setAlert('');
-    const value = Number(amount);
-    const text = description.trim();
-    if (amount.trim() === '' || !Number.isInteger(value) || value === 0 || text.length < 3) {
-      setAlert(REFUSED_INPUT);
+    const checked = GoldCorrectionInput.safeParse({ amount: amount.trim() === '' ? undefined : Number(amount), description });
+    if (!checked.success) {
+      setAlert(refusalText(checked.error.issues));
       return;
     }
     markBusy(true);
     try {
-      await client.post(`/admin/customers/${encodeURIComponent(id)}/loyalty-adjustments`, { amount: value, description: text }, key);
+      await correctCustomerGold(client, id, checked.data, key);
       setAmount('');
       setDescription('');
       setKey(crypto.randomUUID());
@@ -110,7 +114,7 @@ export function CustomerLoyaltyPanel({ id, updated, busyChanged }: CustomerLoyal
     setLoadingMore(true);
     setAlert('');
     try {
-      const next = await client.get<LoyaltyLedgerPage>(`${path}?cursor=${encodeURIComponent(cursor)}`);
+      const next = await fetchRead(client, customerLedgerRead(id, cursor));
       if (firstPageReads.current === readsBefore) {
         ledger.setData((current) => ({ ...next, items: [...(current?.items ?? []), ...next.items] }));
       }

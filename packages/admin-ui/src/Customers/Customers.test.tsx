@@ -1,9 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import type { Address } from '@veyra/mobile/main/shared';
+import type { AdminLedgerEntry, Address, CustomerSummary, LoyaltyLedgerPage } from '@veyra/contracts';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { FakeReply, refusal, renderConsole, sessionFor, type FakeRequest, type FakeRoutes } from '../shared/testing';
+import { FakeReply, refusal, renderConsole, sessionFor, type FakeRequest, type FakeRoutes } from '../Shared/testing';
 import { Customers } from './Customers';
-import type { CustomerSummary, LedgerEntry, LoyaltyLedgerPage } from './customerRecords';
 
 const address = (id: string, extra: Partial<Address> = {}): Address => ({
   id,
@@ -33,9 +32,10 @@ const ayse: CustomerSummary = {
   ],
 };
 const irmak: CustomerSummary = { id: 'c-irmak', fullName: 'IRMAK DEMİR', phone: '+905339990011', balance: 12, addresses: [] };
-const nameless: CustomerSummary = { id: 'c-nameless', phone: '+905050000001' };
+// A row without a name, addresses or a balance.
+const nameless: Pick<CustomerSummary, 'id' | 'phone'> = { id: 'c-nameless', phone: '+905050000001' };
 
-const entry = (id: string, extra: Partial<LedgerEntry> = {}): LedgerEntry => ({
+const entry = (id: string, extra: Partial<AdminLedgerEntry> = {}): AdminLedgerEntry => ({
   id,
   type: 'EARN_ORDER',
   description: 'Sipariş #VT-1001 teslim edildi',
@@ -190,6 +190,14 @@ describe('Customers', () => {
     await fillCorrection(user, amount, description);
     await user.click(screen.getByRole('button', { name: 'Bakiye düzeltmesini kaydet' }));
     expect(screen.getByText('Sıfırdan farklı tam sayı ve en az 3 karakter açıklama girin.')).toHaveAttribute('role', 'alert');
+    expect(sent(service.requests, 'POST', `/admin/customers/${ayse.id}/loyalty-adjustments`)).toEqual([]);
+  });
+
+  it('refuses an amount past the limit locally, in the words the service would use', async () => {
+    const { user, service } = await openAyse({ [correctionRoute]: { ok: true } });
+    await fillCorrection(user, '100001', 'Geçerli açıklama');
+    await user.click(screen.getByRole('button', { name: 'Bakiye düzeltmesini kaydet' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Tek düzeltmede en fazla 100.000 Altın eklenebilir.');
     expect(sent(service.requests, 'POST', `/admin/customers/${ayse.id}/loyalty-adjustments`)).toEqual([]);
   });
 

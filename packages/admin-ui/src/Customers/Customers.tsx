@@ -1,10 +1,12 @@
 import { useState } from 'react';
-import { usePolledResource } from '@veyra/mobile/main/shared';
-import { ConsoleDialog } from '../shared/ConsoleDialog';
-import { ListState } from '../shared/ListState';
+import type { CustomerSummary } from '@veyra/contracts';
+import { usePolledResource } from '@veyra/mobile/main/console';
+import { customerListRead } from '../Endpoints/customers';
+import { ConsoleDialog } from '../Shared/ConsoleDialog';
+import { ListState } from '../Shared/ListState';
 import { CustomerAddresses } from './CustomerAddresses';
 import { CustomerLoyaltyPanel } from './CustomerLoyaltyPanel';
-import { addressSummary, matchesSearch, type CustomerSummary } from './customerRecords';
+import { addressSummary, matchesSearch } from './customerRecords';
 
 function AddressCell({ customer }: { customer: CustomerSummary }) {
   const [first, ...others] = customer.addresses ?? [];
@@ -21,7 +23,7 @@ function AddressCell({ customer }: { customer: CustomerSummary }) {
 function CustomerList() {
   const [search, setSearch] = useState('');
   // Sent exactly as typed: the service matches widely, the list below narrows it.
-  const customers = usePolledResource<CustomerSummary[]>(`/admin/customers?search=${encodeURIComponent(search)}`);
+  const customers = usePolledResource(customerListRead(search));
   const [opened, setOpened] = useState<CustomerSummary | null>(null);
   const [correcting, setCorrecting] = useState(false);
   const answer = customers.data ?? [];

@@ -1,31 +1,4 @@
-import { turkishLower, type AdminLedgerEntry, type Address, type LoyaltyEntryType } from '@veyra/mobile/main/shared';
-
-/** A row of `GET /admin/customers`. */
-export interface CustomerSummary {
-  id: string;
-  fullName?: string;
-  phone: string;
-  /** The first one is the one to show. */
-  addresses?: Address[];
-  balance?: number;
-}
-
-export type LedgerEntry = AdminLedgerEntry;
-
-/** `GET /admin/customers/{id}/loyalty`: one page of the ledger with the account's figures. */
-export interface LoyaltyLedgerPage {
-  balance: number;
-  reviewRequired: boolean;
-  referral: {
-    code: string;
-    rewardedCount: number;
-    invitedCount: number;
-    goldEarned: number;
-    invitedBy?: { name: string; phone: string } | null;
-  };
-  items: LedgerEntry[];
-  nextCursor?: string;
-}
+import { turkishLower, type Address, type CustomerSummary, type LoyaltyEntryType } from '@veyra/contracts';
 
 const loyaltyEntryLabels: Record<LoyaltyEntryType, string> = {
   EARN_ORDER: 'Sipariş kazanımı',

@@ -1,11 +1,13 @@
 import { act, screen, within } from '@testing-library/react';
-import { formatMoney, orderStatusLabels } from '@veyra/mobile/main/shared';
+import { formatMoney, orderStatusLabels, type DashboardSummary, type ProfitMonth } from '@veyra/contracts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { refusal, renderConsole, sessionFor, type FakeRoutes } from '../shared/testing';
+import { refusal, renderConsole, sessionFor, type FakeRoutes } from '../Shared/testing';
 import { Dashboard } from './Dashboard';
-import type { DashboardSummary, ProfitMonth } from './dashboardFigures';
 
-const summary = (extra: Partial<DashboardSummary> = {}): DashboardSummary => ({
+// Counts as a later service might send them: some statuses missing, one the console does not know.
+type SummaryAnswer = Omit<DashboardSummary, 'counts'> & { counts: Record<string, number> };
+
+const summary = (extra: Partial<SummaryAnswer> = {}): SummaryAnswer => ({
   openCounts: { PENDING: 2, CONFIRMED: 0, PREPARING: 1, OUT_FOR_DELIVERY: 0 },
   todayDelivered: 4,
   todayOrders: 7,

@@ -1,7 +1,10 @@
-import { Money, orderStatusLabels, usePolledResource, type OrderStatus } from '@veyra/mobile/main/shared';
-import { ListState } from '../shared/ListState';
-import { StatusBadge } from '../shared/StatusBadge';
-import { marginOf, openCountOf, openStatusSteps, openTotal, type DashboardSummary } from './dashboardFigures';
+import { orderStatusLabels, type DashboardSummary, type OrderStatus } from '@veyra/contracts';
+import { Money } from '@veyra/ui';
+import { usePolledResource } from '@veyra/mobile/main/console';
+import { dashboardRead } from '../Endpoints/dashboard';
+import { ListState } from '../Shared/ListState';
+import { StatusBadge } from '../Shared/StatusBadge';
+import { marginOf, openCountOf, openStatusSteps, openTotal } from './dashboardFigures';
 import { ProfitReport } from './ProfitReport';
 
 const SUMMARY_INTERVAL_MS = 20_000;
@@ -137,7 +140,7 @@ function RecentOrders({ orders }: { orders: DashboardSummary['recentOrders'] }) 
 
 /** The staff's overview, read again every 20 s while it is shown. */
 export function Dashboard({ goToOrders }: DashboardProps) {
-  const summary = usePolledResource<DashboardSummary>('/admin/dashboard', SUMMARY_INTERVAL_MS);
+  const summary = usePolledResource(dashboardRead, SUMMARY_INTERVAL_MS);
   const data = summary.data;
 
   return (

@@ -1,6 +1,6 @@
-import { formatMoney } from '@veyra/mobile/main/shared';
+import { formatMoney, type ProfitMonth } from '@veyra/contracts';
 import { useId } from 'react';
-import { monthLabel, shortMonthLabel, type ProfitMonth } from './dashboardFigures';
+import { monthLabel, shortMonthLabel } from './dashboardFigures';
 
 // Drawn in CSS pixels at a phone card's width, so its type stays legible when it scales.
 const WIDTH = 340;

@@ -1,6 +1,8 @@
-import { Money, usePolledResource } from '@veyra/mobile/main/shared';
-import { ListState } from '../shared/ListState';
-import { marginOf, monthLabel, type ProfitMonth } from './dashboardFigures';
+import { Money } from '@veyra/ui';
+import { usePolledResource } from '@veyra/mobile/main/console';
+import { profitReportRead } from '../Endpoints/dashboard';
+import { ListState } from '../Shared/ListState';
+import { marginOf, monthLabel } from './dashboardFigures';
 import { ProfitChart } from './ProfitChart';
 
 function MarginText({ profitMinor, revenueMinor }: { profitMinor: number; revenueMinor: number }) {
@@ -10,7 +12,7 @@ function MarginText({ profitMinor, revenueMinor }: { profitMinor: number; revenu
 
 /** The last twelve months' earnings, read once each time the report appears. */
 export function ProfitReport() {
-  const report = usePolledResource<ProfitMonth[]>('/admin/reports/profit?months=12');
+  const report = usePolledResource(profitReportRead(12));
   const months = report.data ?? [];
 
   return (

@@ -1,38 +1,15 @@
-import type { OrderStatus } from '@veyra/mobile/main/shared';
-
-/** `GET /admin/dashboard`. */
-export interface DashboardSummary {
-  openCounts?: Partial<Record<OrderStatus, number>>;
-  todayDelivered: number;
-  todayOrders: number;
-  todayCanceled: number;
-  todayRevenueMinor: number;
-  todayCostMinor: number;
-  todayProfitMinor: number;
-  isOpen: boolean;
-  counts: Record<string, number>;
-  recentOrders: RecentOrder[];
-}
-
-export interface RecentOrder {
-  id: string;
-  orderNumber: string;
-  address: { neighborhood: string };
-  status: OrderStatus;
-  totalMinor: number;
-}
-
-export type { ProfitMonth } from '@veyra/mobile/main/shared';
+import type { DashboardSummary, OpenOrderStatus } from '@veyra/contracts';
 
 /** The open steps of the workflow with the dashboard's own short labels. */
-export const openStatusSteps: readonly { status: OrderStatus; label: string }[] = [
+export const openStatusSteps: readonly { status: OpenOrderStatus; label: string }[] = [
   { status: 'PENDING', label: 'Onay bekliyor' },
   { status: 'CONFIRMED', label: 'Onaylandı' },
   { status: 'PREPARING', label: 'Hazırlanıyor' },
   { status: 'OUT_FOR_DELIVERY', label: 'Yolda' },
 ];
 
-export function openCountOf(summary: DashboardSummary, status: OrderStatus): number {
+export function openCountOf(summary: DashboardSummary, status: OpenOrderStatus): number {
+  // An answer without the open counts reads as nothing waiting.
   return summary.openCounts?.[status] ?? 0;
 }
 

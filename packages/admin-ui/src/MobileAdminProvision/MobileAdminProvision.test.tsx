@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { FakeReply, refusal, renderConsole, sessionFor, type FakeRoutes } from '../shared/testing';
+import { FakeReply, refusal, renderConsole, sessionFor, type FakeRoutes } from '../Shared/testing';
 import { MobileAdminProvision } from './MobileAdminProvision';
 
 const created = (user: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) =>

@@ -1,8 +1,11 @@
 import { useId, useState, type FormEvent } from 'react';
-import { Button, normalizePhone, phoneRule, useApiClient, useIsOnline } from '@veyra/mobile/main/shared';
-import { ConsoleDialog } from '../shared/ConsoleDialog';
-import { ErrorLine } from '../shared/ErrorLine';
-import { consoleErrorText } from '../shared/consoleErrorText';
+import { normalizePhone, phoneRule } from '@veyra/contracts';
+import { Button } from '@veyra/ui';
+import { useApiClient, useIsOnline } from '@veyra/mobile/main/console';
+import { provisionMobileAdmin } from '../Endpoints/users';
+import { ConsoleDialog } from '../Shared/ConsoleDialog';
+import { ErrorLine } from '../Shared/ErrorLine';
+import { consoleErrorText } from '../Shared/consoleErrorText';
 
 interface MobileAdminProvisionProps {
   close: () => void;
@@ -63,7 +66,7 @@ export function MobileAdminProvision({ close, refresh }: MobileAdminProvisionPro
         setError(SHORT_REASON);
         return;
       }
-      const answer = await client.post<unknown>('/admin/mobile-users', {
+      const answer = await provisionMobileAdmin(client, {
         phone: checked.data,
         ...(name === '' ? {} : { fullName: name }),
         reason: reason.trim(),

@@ -1,20 +1,19 @@
 import {
-  Button,
   NotificationSettingsInput,
-  useIsOnline,
   type NotificationCapabilities,
   type NotificationSettingsInputValue,
-} from '@veyra/mobile/main/shared';
+} from '@veyra/contracts';
+import { Button } from '@veyra/ui';
+import { useIsOnline } from '@veyra/mobile/main/console';
 import { useId, useState } from 'react';
-import { AdminToggle } from '../shared/AdminToggle';
-import { ErrorLine } from '../shared/ErrorLine';
-import { useRecordSave } from '../shared/useRecordSave';
+import { saveNotificationSettings } from '../Endpoints/notifications';
+import { AdminToggle } from '../Shared/AdminToggle';
+import { ErrorLine } from '../Shared/ErrorLine';
+import { useRecordSave } from '../Shared/useRecordSave';
 import { OrderSoundToggle } from './OrderSoundToggle';
 
-export type NotificationSettingsRecord = NotificationSettingsInputValue;
-
 interface NotificationSettingsFormProps {
-  initial: NotificationSettingsRecord;
+  initial: NotificationSettingsInputValue;
   /** Undefined while they are being read, and after that read failed. */
   capabilities?: NotificationCapabilities;
 }
@@ -40,10 +39,7 @@ export function NotificationSettingsForm({ initial, capabilities }: Notification
   const online = useIsOnline();
   const [newOrderAlerts, setNewOrderAlerts] = useState(initial.newOrderAlerts);
   const [campaignsEnabled, setCampaignsEnabled] = useState(initial.campaignsEnabled);
-  const { saving, saved, error, submit, changed } = useRecordSave(
-    NotificationSettingsInput,
-    '/admin/notification-settings',
-  );
+  const { saving, saved, error, submit, changed } = useRecordSave(NotificationSettingsInput, saveNotificationSettings);
   const headingId = useId();
   const capability = capabilityText(capabilities);
 

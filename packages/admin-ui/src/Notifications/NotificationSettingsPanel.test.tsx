@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeReply, refusal, renderConsole, sessionFor, type FakeRoutes } from '../shared/testing';
+import { FakeReply, refusal, renderConsole, sessionFor, type FakeRoutes } from '../Shared/testing';
 import { NotificationSettingsPanel } from './NotificationSettingsPanel';
 import { beeps, installFakeAudio } from './testAudio';
 

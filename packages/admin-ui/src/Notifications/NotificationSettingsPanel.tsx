@@ -1,12 +1,13 @@
-import { usePolledResource, type NotificationCapabilities } from '@veyra/mobile/main/shared';
-import { ErrorLine } from '../shared/ErrorLine';
-import { ListState } from '../shared/ListState';
-import { NotificationSettingsForm, type NotificationSettingsRecord } from './NotificationSettingsForm';
+import { usePolledResource } from '@veyra/mobile/main/console';
+import { notificationCapabilitiesRead, notificationSettingsRead } from '../Endpoints/notifications';
+import { ErrorLine } from '../Shared/ErrorLine';
+import { ListState } from '../Shared/ListState';
+import { NotificationSettingsForm } from './NotificationSettingsForm';
 
 /** The settings tab: the shop's switches and the push capabilities, read side by side. */
 export function NotificationSettingsPanel() {
-  const settings = usePolledResource<NotificationSettingsRecord>('/admin/notification-settings');
-  const capabilities = usePolledResource<NotificationCapabilities>('/notifications/capabilities');
+  const settings = usePolledResource(notificationSettingsRead);
+  const capabilities = usePolledResource(notificationCapabilitiesRead);
   return (
     <div className="notification-settings">
       <ListState loading={settings.loading} error={settings.error} retry={() => settings.reload()}>

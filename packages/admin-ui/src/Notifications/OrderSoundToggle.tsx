@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { AdminToggle } from '../shared/AdminToggle';
+import { AdminToggle } from '../Shared/AdminToggle';
 import { playOrderBeep, setOrderSound } from './orderBeep';
 import { isOrderSoundOn } from './orderSoundPreference';
 

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
-import type { NotificationItem } from '@veyra/mobile/main/shared';
+import type { NotificationItem } from '@veyra/contracts';
 import { describe, expect, it, vi } from 'vitest';
-import { refusal, renderConsole, sessionFor, type FakeRoutes } from '../shared/testing';
+import { refusal, renderConsole, sessionFor, type FakeRoutes } from '../Shared/testing';
 import { StaffInbox } from './StaffInbox';
 import { useStaffNotificationFeed } from './useStaffNotificationFeed';
 

@@ -1,11 +1,13 @@
-import { Button, formatDateTime, useIsOnline, type NotificationItem } from '@veyra/mobile/main/shared';
+import { formatDateTime, type NotificationItem } from '@veyra/contracts';
+import { Button } from '@veyra/ui';
+import { useIsOnline } from '@veyra/mobile/main/console';
 import { ArrowRight, Bell } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
 import { AnnouncementHistory } from '../CampaignComposer/AnnouncementHistory';
-import { ErrorLine } from '../shared/ErrorLine';
-import { ListState } from '../shared/ListState';
-import { consoleErrorText } from '../shared/consoleErrorText';
-import { useTabList } from '../shared/useTabList';
+import { ErrorLine } from '../Shared/ErrorLine';
+import { ListState } from '../Shared/ListState';
+import { consoleErrorText } from '../Shared/consoleErrorText';
+import { useTabList } from '../Shared/useTabList';
 import { NotificationSettingsPanel } from './NotificationSettingsPanel';
 import type { StaffNotificationFeed } from './useStaffNotificationFeed';
 

@@ -1,8 +1,9 @@
 import { act, renderHook } from '@testing-library/react';
-import { ApiClientProvider, type NotificationItem } from '@veyra/mobile/main/shared';
+import type { NotificationItem } from '@veyra/contracts';
+import { ApiClientProvider } from '@veyra/mobile/main/console';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, refusal, sessionFor, type FakeReply } from '../shared/testing';
+import { fakeService, refusal, sessionFor, type FakeReply } from '../Shared/testing';
 import { beeps, installFakeAudio } from './testAudio';
 import { useStaffNotificationFeed } from './useStaffNotificationFeed';
 

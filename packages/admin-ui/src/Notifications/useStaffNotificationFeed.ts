@@ -1,6 +1,9 @@
-import { useApiClient, type NotificationItem } from '@veyra/mobile/main/shared';
+import type { NotificationItem } from '@veyra/contracts';
+import { useApiClient } from '@veyra/mobile/main/console';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { consoleErrorText } from '../shared/consoleErrorText';
+import { markNotificationRead, staffInboxRead } from '../Endpoints/notifications';
+import { fetchRead } from '../Endpoints/fetchRead';
+import { consoleErrorText } from '../Shared/consoleErrorText';
 import { playOrderBeep, unlockOrderAudio } from './orderBeep';
 
 /** The signed-in staff member's notifications, as the shell and the inbox share them. */
@@ -44,7 +47,7 @@ export function useStaffNotificationFeed(resetWhenHidden = false): StaffNotifica
       if (inFlight) return;
       inFlight = true;
       try {
-        const answer = await client.get<NotificationItem[]>('/notifications');
+        const answer = await fetchRead(client, staffInboxRead);
         if (!live) return;
         const list = Array.isArray(answer) ? answer : [];
         if (!seen) {
@@ -99,7 +102,7 @@ export function useStaffNotificationFeed(resetWhenHidden = false): StaffNotifica
 
   const markRead = useCallback(
     async (id: string) => {
-      await client.patch(`/notifications/${encodeURIComponent(id)}/read`, {});
+      await markNotificationRead(client, id);
       const readAt = new Date().toISOString();
       setItems((current) => current.map((item) => (item.id === id ? { ...item, readAt } : item)));
     },

@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import type { OrderStatus, UserRole } from '@veyra/mobile/main/shared';
+import type { AdminOrderRow, OrderStatus, UserRole } from '@veyra/contracts';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { refusal, renderConsole, sessionFor, type FakeReply, type FakeRequest, type FakeRoutes } from '../shared/testing';
+import type { AdminOrderDetail } from '../Endpoints/orders';
+import { refusal, renderConsole, sessionFor, type FakeReply, type FakeRequest, type FakeRoutes } from '../Shared/testing';
 import { OrderDesk } from './OrderDesk';
-import type { AdminOrderDetail, AdminOrderRow } from './adminOrder';
 
 function row(id: string, status: OrderStatus, patch: Partial<AdminOrderRow> = {}): AdminOrderRow {
   return {

@@ -1,11 +1,4 @@
-import {
-  orderStatusLabels,
-  type ApiClient,
-  type OrderStatus,
-  type PaymentMethod,
-  type UserRole,
-} from '@veyra/mobile/main/shared';
-import type { AdminOrderAddress } from './adminOrder';
+import { orderStatusLabels, type AdminOrderRow, type OrderStatus, type PaymentMethod, type UserRole } from '@veyra/contracts';
 
 /** The staff-side workflow: one step forward; finished orders have none. */
 export const nextStatus: Partial<Record<OrderStatus, OrderStatus>> = {
@@ -68,29 +61,7 @@ export function callHref(phone: string): string {
   return `tel:${phone}`;
 }
 
-export function directionsUrl(address: AdminOrderAddress): string {
+export function directionsUrl(address: AdminOrderRow['address']): string {
   const destination = `${address.addressLine} No ${address.buildingNo}, ${address.neighborhood}, ${address.district}, ${address.city}`;
   return `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(destination)}`;
-}
-
-export type OrderAction =
-  | { kind: 'advance'; next: OrderStatus }
-  | { kind: 'cancel'; reason: string }
-  | { kind: 'return'; reason: string };
-
-/**
- * Sends one staff action. A return gets a fresh idempotency key on every call, so a
- * resubmission after a refusal is a new attempt; the client's own resend after a token
- * renewal reuses the key it was given.
- */
-export function sendOrderAction(client: ApiClient, orderId: string, action: OrderAction): Promise<unknown> {
-  const base = `/admin/orders/${encodeURIComponent(orderId)}`;
-  switch (action.kind) {
-    case 'advance':
-      return client.patch(`${base}/status`, { status: action.next });
-    case 'cancel':
-      return client.patch(`${base}/status`, { status: 'CANCELED', reason: action.reason });
-    case 'return':
-      return client.post(`${base}/return`, { reason: action.reason }, crypto.randomUUID());
-  }
 }

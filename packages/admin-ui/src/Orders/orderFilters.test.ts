@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AdminOrderRow } from './adminOrder';
+import type { AdminOrderRow } from '@veyra/contracts';
 import { istanbulDay, ordersPath, startingStatus, visibleOrders, type OrderFilters } from './orderFilters';
 
 function row(id: string, patch: Partial<AdminOrderRow> = {}): AdminOrderRow {

@@ -1,5 +1,5 @@
-import { turkishLower, type OrderStatus } from '@veyra/mobile/main/shared';
-import type { AdminOrderRow } from './adminOrder';
+import { turkishLower, type AdminOrderRow, type OrderStatus } from '@veyra/contracts';
+import { orderListRead } from '../Endpoints/orders';
 
 /** What the desk narrows the list by; empty texts mean "any". */
 export interface OrderFilters {
@@ -22,13 +22,9 @@ export function startingStatus(initialStatus: string | undefined, mobileApp: boo
   return mobileApp ? 'OPEN' : '';
 }
 
-/** The list path; scopes are applied here, so the service only ever sees a single status. */
-export function ordersPath({ status, paymentMethod, date }: Pick<OrderFilters, 'status' | 'paymentMethod' | 'date'>): string {
-  const query = new URLSearchParams();
-  if (status !== '' && !(status in orderScopes)) query.set('status', status);
-  if (paymentMethod !== '') query.set('paymentMethod', paymentMethod);
-  if (date !== '') query.set('date', date);
-  return `/admin/orders?${query.toString()}`;
+/** The list's read; scopes are applied here, so the service only ever sees a single status. */
+export function ordersPath({ status, paymentMethod, date }: Pick<OrderFilters, 'status' | 'paymentMethod' | 'date'>) {
+  return orderListRead({ status: status in orderScopes ? '' : status, paymentMethod, date });
 }
 
 const istanbulDate = new Intl.DateTimeFormat('en-CA', {

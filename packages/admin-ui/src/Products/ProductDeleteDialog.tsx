@@ -1,8 +1,11 @@
 import { useRef, useState } from 'react';
-import { Button, useApiClient, useIsOnline, type AdminProduct } from '@veyra/mobile/main/shared';
-import { ConsoleDialog } from '../shared/ConsoleDialog';
-import { ErrorLine } from '../shared/ErrorLine';
-import { consoleErrorText } from '../shared/consoleErrorText';
+import type { AdminProduct } from '@veyra/contracts';
+import { Button } from '@veyra/ui';
+import { useApiClient, useIsOnline } from '@veyra/mobile/main/console';
+import { deleteProduct } from '../Endpoints/products';
+import { ConsoleDialog } from '../Shared/ConsoleDialog';
+import { ErrorLine } from '../Shared/ErrorLine';
+import { consoleErrorText } from '../Shared/consoleErrorText';
 
 interface ProductDeleteDialogProps {
   product: AdminProduct;
@@ -23,7 +26,7 @@ export function ProductDeleteDialog({ product, close, deleted }: ProductDeleteDi
     setBusy(true);
     setError('');
     try {
-      await client.delete(`/admin/products/${encodeURIComponent(product.id)}`);
+      await deleteProduct(client, product.id);
       deleted();
     } catch (failure) {
       setError(consoleErrorText(failure));

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
-import type { AdminProduct } from '@veyra/mobile/main/shared';
+import type { AdminProduct } from '@veyra/contracts';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { refusal, renderConsole, sessionFor, type FakeRoutes } from '../shared/testing';
+import { refusal, renderConsole, sessionFor, type FakeRoutes } from '../Shared/testing';
 import { ProductEditor } from './ProductEditor';
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;

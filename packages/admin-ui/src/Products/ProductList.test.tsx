@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import type { AdminProduct } from '@veyra/mobile/main/shared';
+import type { AdminProduct } from '@veyra/contracts';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { refusal, renderConsole, sessionFor, type FakeRoutes } from '../shared/testing';
+import { refusal, renderConsole, sessionFor, type FakeRoutes } from '../Shared/testing';
 import { ProductList } from './ProductList';
 
 const product = (id: string, name: string, extra: Partial<AdminProduct> = {}): AdminProduct => ({

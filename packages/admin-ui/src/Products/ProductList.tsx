@@ -1,16 +1,11 @@
 import { Pencil, Plus, Trash2 } from 'lucide-react';
 import { useState } from 'react';
-import {
-  Button,
-  ImageWithFallback,
-  Money,
-  resolveImageUrl,
-  useApiClient,
-  usePolledResource,
-  type AdminProduct,
-} from '@veyra/mobile/main/shared';
-import { ConsoleDialog } from '../shared/ConsoleDialog';
-import { ListState } from '../shared/ListState';
+import { resolveImageUrl, type AdminProduct } from '@veyra/contracts';
+import { Button, ImageWithFallback, Money } from '@veyra/ui';
+import { useApiClient, usePolledResource } from '@veyra/mobile/main/console';
+import { productListRead } from '../Endpoints/products';
+import { ConsoleDialog } from '../Shared/ConsoleDialog';
+import { ListState } from '../Shared/ListState';
 import { ProductDeleteDialog } from './ProductDeleteDialog';
 import { ProductEditor } from './ProductEditor';
 
@@ -21,7 +16,7 @@ type Editing = { product: AdminProduct | undefined };
 
 export function ProductList() {
   const client = useApiClient();
-  const products = usePolledResource<AdminProduct[]>('/admin/products');
+  const products = usePolledResource(productListRead);
   const [editing, setEditing] = useState<Editing | null>(null);
   const [deleting, setDeleting] = useState<AdminProduct | null>(null);
   const list = products.data ?? [];

@@ -1,4 +1,5 @@
-import { ApiError, type ApiClient } from '@veyra/mobile/main/shared';
+import { ApiError, type ApiClient } from '@veyra/mobile/main/console';
+import { uploadPicture, type UploadAnswer } from '../Endpoints/uploads';
 
 const unreadableText = 'Dosya okunamadı.';
 const tooLargeText = 'Görsel en fazla 3 MB olabilir.';
@@ -23,9 +24,9 @@ export async function uploadImage(client: ApiClient, file: File): Promise<string
   // The service takes the bare payload: whatever follows the data URL's first comma.
   const comma = dataUrl.indexOf(',');
   const dataBase64 = comma < 0 ? '' : dataUrl.slice(comma + 1);
-  let answer: { url?: unknown } | undefined;
+  let answer: UploadAnswer | undefined;
   try {
-    answer = await client.post<{ url?: unknown }>('/admin/uploads', { dataBase64 });
+    answer = await uploadPicture(client, dataBase64);
   } catch (failure) {
     if (failure instanceof ApiError && failure.status === 413) {
       throw new ApiError(tooLargeText, failure.code, failure.status, failure.details);

@@ -1,4 +1,4 @@
-import { ProductInput, type AdminProduct, type ProductInputValue } from '@veyra/mobile/main/shared';
+import { ProductInput, type AdminProduct, type ProductInputValue } from '@veyra/contracts';
 
 export const newProductDefaults: ProductInputValue = {
   name: '',

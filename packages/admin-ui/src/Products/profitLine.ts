@@ -1,4 +1,4 @@
-import { formatMoney } from '@veyra/mobile/main/shared';
+import { formatMoney } from '@veyra/contracts';
 
 interface ProfitLine {
   text: string;

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
-import { formatDateTime } from '@veyra/mobile/main/shared';
+import { formatDateTime } from '@veyra/contracts';
 import { describe, expect, it } from 'vitest';
-import { refusal, renderConsole, sessionFor, type FakeRoutes } from '../shared/testing';
+import { refusal, renderConsole, sessionFor, type FakeRoutes } from '../Shared/testing';
 import { Referrals } from './Referrals';
 
 const record = (id: string, extra: Record<string, unknown> = {}) => ({

@@ -1,6 +1,8 @@
-import { formatDateTime, referralStatusLabels, usePolledResource, type ReferralRecord, type ReferralStatus } from '@veyra/mobile/main/shared';
+import { formatDateTime, referralStatusLabels, type ReferralRecord, type ReferralStatus } from '@veyra/contracts';
 import { useState } from 'react';
-import { ListState } from '../shared/ListState';
+import { usePolledResource } from '@veyra/mobile/main/console';
+import { referralListRead } from '../Endpoints/referrals';
+import { ListState } from '../Shared/ListState';
 
 const filterChoices: readonly { status: ReferralStatus; label: string }[] = [
   { status: 'PENDING', label: 'İlk sipariş bekleyen' },
@@ -16,16 +18,6 @@ const statusTones: Record<ReferralStatus, string> = {
 
 function isReferralStatus(value: string): value is ReferralStatus {
   return filterChoices.some((choice) => choice.status === value);
-}
-
-/** Only the chosen filters go into the query; with none there is no question mark. */
-function ledgerPath(status: ReferralStatus | '', search: string): string {
-  const text = search.trim();
-  const query = [
-    ...(status ? [`status=${status}`] : []),
-    ...(text ? [`search=${encodeURIComponent(text)}`] : []),
-  ].join('&');
-  return query ? `/admin/referrals?${query}` : '/admin/referrals';
 }
 
 function Person({ name, phone }: { name: string; phone: string }) {
@@ -62,7 +54,7 @@ function Totals({ rows }: { rows: ReferralRecord[] }) {
 function ReferralLedger() {
   const [status, setStatus] = useState<ReferralStatus | ''>('');
   const [search, setSearch] = useState('');
-  const referrals = usePolledResource<ReferralRecord[]>(ledgerPath(status, search));
+  const referrals = usePolledResource(referralListRead(status, search));
   const rows = referrals.data ?? [];
 
   return (

@@ -1,24 +1,18 @@
 import { useId, useState, type FormEvent } from 'react';
-import {
-  Button,
-  DecisionInput,
-  formatDateTime,
-  requestStatusLabels,
-  useApiClient,
-  useIsOnline,
-} from '@veyra/mobile/main/shared';
-import { ErrorLine } from '../shared/ErrorLine';
-import { consoleErrorText } from '../shared/consoleErrorText';
+import { DecisionInput, formatDateTime, requestStatusLabels } from '@veyra/contracts';
+import { Button } from '@veyra/ui';
+import { useApiClient, useIsOnline } from '@veyra/mobile/main/console';
+import { fetchRead } from '../Endpoints/fetchRead';
+import { decideRequest, requestListRead, type RequestKind, type RequestRecord } from '../Endpoints/requests';
+import { ErrorLine } from '../Shared/ErrorLine';
+import { consoleErrorText } from '../Shared/consoleErrorText';
 import { RequestIdentities } from './RequestIdentities';
-import type { RequestKind, RequestRecord } from './requestRecords';
 
 type Choice = 'APPROVED' | 'REJECTED';
 
 interface DecisionFormProps {
   request: RequestRecord;
   kind: RequestKind;
-  /** The kind's list path. */
-  endpoint: string;
   /** While a call runs the dialog must stay open. */
   setBusy: (busy: boolean) => void;
   /** Reads the list again; settles once the new list is there. */
@@ -38,7 +32,7 @@ const approvalHints: Record<RequestKind, string> = {
 };
 
 /** One request in full, with the decision form while it waits, else the decision taken. */
-export function DecisionForm({ request, kind, endpoint, setBusy, refresh, saved, checked }: DecisionFormProps) {
+export function DecisionForm({ request, kind, setBusy, refresh, saved, checked }: DecisionFormProps) {
   const client = useApiClient();
   const online = useIsOnline();
   const [choice, setChoice] = useState<Choice>('APPROVED');
@@ -60,7 +54,7 @@ export function DecisionForm({ request, kind, endpoint, setBusy, refresh, saved,
     try {
       const body = DecisionInput.parse({ decision: choice, reason });
       // No key: a repeat is refused as already decided, and the check below shows the outcome.
-      await client.post(`${endpoint}/${encodeURIComponent(request.id)}/decision`, body);
+      await decideRequest(client, kind, request.id, body);
       await refresh();
       saved();
     } catch (failure) {
@@ -75,7 +69,7 @@ export function DecisionForm({ request, kind, endpoint, setBusy, refresh, saved,
     markBusy(true);
     setError('');
     try {
-      checked(await client.get<RequestRecord[]>(endpoint));
+      checked(await fetchRead(client, requestListRead(kind)));
     } catch (failure) {
       setError(consoleErrorText(failure));
     } finally {

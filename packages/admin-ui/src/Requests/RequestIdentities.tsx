@@ -1,4 +1,5 @@
-import { isProfileChange, type DeletionRequest, type DeviceRequest, type RequestKind, type RequestRecord } from './requestRecords';
+import type { DeletionRequest, DeviceRequest, RequestKind, RequestRecord } from '../Endpoints/requests';
+import { isProfileChange } from './requestRecords';
 
 interface RequestIdentitiesProps {
   request: RequestRecord;

@@ -1,17 +1,14 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { RefreshCw } from 'lucide-react';
-import {
-  Button,
-  formatDateTime,
-  requestStatusLabels,
-  usePolledResource,
-  type RequestStatus,
-} from '@veyra/mobile/main/shared';
-import { ConsoleDialog } from '../shared/ConsoleDialog';
-import { ListState } from '../shared/ListState';
+import { formatDateTime, requestStatusLabels, type RequestStatus } from '@veyra/contracts';
+import { Button } from '@veyra/ui';
+import { usePolledResource } from '@veyra/mobile/main/console';
+import { requestListRead, type RequestKind, type RequestRecord } from '../Endpoints/requests';
+import { ConsoleDialog } from '../Shared/ConsoleDialog';
+import { ListState } from '../Shared/ListState';
 import { DecisionForm } from './DecisionForm';
 import { RequestIdentities } from './RequestIdentities';
-import { requestPaths, requestTitle, statusTones, type RequestKind, type RequestRecord } from './requestRecords';
+import { requestTitle, statusTones } from './requestRecords';
 
 const statuses: RequestStatus[] = ['PENDING', 'APPROVED', 'REJECTED'];
 
@@ -56,8 +53,7 @@ function RequestCard({ request, kind, open }: { request: RequestRecord; kind: Re
 
 /** One kind's requests with a status filter; a request opens in a dialog to be decided or read. */
 export function RequestList({ kind, initialRequestId }: RequestListProps) {
-  const endpoint = requestPaths[kind];
-  const list = usePolledResource<RequestRecord[]>(endpoint);
+  const list = usePolledResource(requestListRead(kind));
   const [filter, setFilter] = useState<RequestStatus | ''>('PENDING');
   const [opened, setOpened] = useState<RequestRecord | null>(null);
   const [busy, setBusy] = useState(false);
@@ -120,7 +116,6 @@ export function RequestList({ kind, initialRequestId }: RequestListProps) {
             key={opened.id}
             request={opened}
             kind={kind}
-            endpoint={endpoint}
             setBusy={setBusy}
             refresh={() => list.reload(true)}
             saved={() => setOpened(null)}

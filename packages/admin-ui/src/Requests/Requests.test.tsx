@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { formatDateTime } from '@veyra/mobile/main/shared';
+import { formatDateTime } from '@veyra/contracts';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { FakeReply, refusal, renderConsole, sessionFor, type FakeRequest, type FakeRoutes } from '../shared/testing';
+import type { DeletionRequest, DeviceRequest, ProfileChangeRequest } from '../Endpoints/requests';
+import { FakeReply, refusal, renderConsole, sessionFor, type FakeRequest, type FakeRoutes } from '../Shared/testing';
 import { Requests } from './Requests';
-import type { DeletionRequest, DeviceRequest, ProfileChangeRequest } from './requestRecords';
 
 const device = (id: string, extra: Partial<DeviceRequest> = {}): DeviceRequest => ({
   id,

@@ -1,8 +1,8 @@
 import { Smartphone, UserPen, UserX, type LucideIcon } from 'lucide-react';
 import { useState } from 'react';
-import { useTabList } from '../shared/useTabList';
+import type { RequestKind } from '../Endpoints/requests';
+import { useTabList } from '../Shared/useTabList';
 import { RequestList } from './RequestList';
-import type { RequestKind } from './requestRecords';
 
 interface RequestsSectionProps {
   /** A device request to open, from a notification or a link; every new one brings the device tab back. */

@@ -1,20 +1,17 @@
-import { Button, ShopSettings, useIsOnline, type ShopSettingsValue } from '@veyra/mobile/main/shared';
+import { ShopSettings } from '@veyra/contracts';
+import { Button } from '@veyra/ui';
+import { useIsOnline } from '@veyra/mobile/main/console';
 import { useId, useState, type ReactNode } from 'react';
-import { AdminToggle } from '../shared/AdminToggle';
-import { ErrorLine } from '../shared/ErrorLine';
-import { LiraField, PlainNumberField } from '../shared/NumberInput';
-import { useRecordSave } from '../shared/useRecordSave';
-
-/**
- * The record as the service sent it. It is kept whole, members the form does not show
- * included, so the strict rule can refuse a record it would not accept back.
- */
-export type SettingsRecord = Omit<ShopSettingsValue, 'serviceDistrict'> & { serviceDistrict: string };
+import { saveShopSettings, type ShopSettingsRecord } from '../Endpoints/settings';
+import { AdminToggle } from '../Shared/AdminToggle';
+import { ErrorLine } from '../Shared/ErrorLine';
+import { LiraField, PlainNumberField } from '../Shared/NumberInput';
+import { useRecordSave } from '../Shared/useRecordSave';
 
 const liraFormat = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 2 });
 
 /** The explanation under the gold heading, from the values being edited. */
-function goldExplanation({ goldValueMinor, earnPerOrder }: Pick<SettingsRecord, 'goldValueMinor' | 'earnPerOrder'>) {
+function goldExplanation({ goldValueMinor, earnPerOrder }: Pick<ShopSettingsRecord, 'goldValueMinor' | 'earnPerOrder'>) {
   return `1 Altın = ${liraFormat.format(goldValueMinor / 100)} TL indirim. Tamamlanan her sipariş ${earnPerOrder} Altın kazandırır.`;
 }
 
@@ -31,7 +28,7 @@ function Group({ title, children, note }: { title: string; children: ReactNode; 
   );
 }
 
-type NumberKey = { [K in keyof SettingsRecord]: SettingsRecord[K] extends number ? K : never }[keyof SettingsRecord];
+type NumberKey = { [K in keyof ShopSettingsRecord]: ShopSettingsRecord[K] extends number ? K : never }[keyof ShopSettingsRecord];
 
 interface NumberFieldProps {
   label: string;
@@ -56,13 +53,13 @@ function NumberField({ label, lira = false, min, max, value, onValue, describedB
 }
 
 /** The shop's one settings record in one form, written back whole. */
-export function SettingsForm({ initial }: { initial: SettingsRecord }) {
+export function SettingsForm({ initial }: { initial: ShopSettingsRecord }) {
   const online = useIsOnline();
-  const [form, setForm] = useState<SettingsRecord>(initial);
-  const { saving, saved, error, submit, changed } = useRecordSave(ShopSettings, '/admin/settings');
+  const [form, setForm] = useState<ShopSettingsRecord>(initial);
+  const { saving, saved, error, submit, changed } = useRecordSave(ShopSettings, saveShopSettings);
   const ids = useId();
 
-  const set = <K extends keyof SettingsRecord>(key: K, value: SettingsRecord[K]) => {
+  const set = <K extends keyof ShopSettingsRecord>(key: K, value: ShopSettingsRecord[K]) => {
     setForm((current) => ({ ...current, [key]: value }));
     changed();
   };

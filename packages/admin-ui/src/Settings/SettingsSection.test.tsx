@@ -1,11 +1,11 @@
 import { screen, waitFor } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { refusal, renderConsole, sessionFor, type FakeRequest, type FakeRoutes } from '../shared/testing';
-import type { SettingsRecord } from './SettingsForm';
+import type { ShopSettingsRecord } from '../Endpoints/settings';
+import { refusal, renderConsole, sessionFor, type FakeRequest, type FakeRoutes } from '../Shared/testing';
 import { SettingsSection } from './SettingsSection';
 
-const stored: SettingsRecord = {
+const stored: ShopSettingsRecord = {
   isOpen: true,
   workingHours: 'Her gün 08:00 – 22:00',
   estimatedMinMinutes: 30,
@@ -118,7 +118,7 @@ describe('SettingsSection', () => {
 
     await user.type(fee, '0{Enter}');
     expect(await screen.findByText('Ayarlar kaydedildi.')).toBeInTheDocument();
-    expect(saves(service.requests).map((request) => (request.body as SettingsRecord).deliveryFeeMinor)).toEqual([0]);
+    expect(saves(service.requests).map((request) => (request.body as ShopSettingsRecord).deliveryFeeMinor)).toEqual([0]);
   });
 
   it('judges the longest time again when the shortest moves', async () => {
@@ -154,7 +154,7 @@ describe('SettingsSection', () => {
     await user.click(saveButton());
     expect(await screen.findByText('Ayarlar kaydedildi.')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-    expect(saves(service.requests).map((request) => (request.body as SettingsRecord).earnPerOrder)).toEqual([15, 15]);
+    expect(saves(service.requests).map((request) => (request.body as ShopSettingsRecord).earnPerOrder)).toEqual([15, 15]);
   });
 
   it('reads "Kaydediliyor…" while saving, and cannot save while offline', async () => {

@@ -1,10 +1,11 @@
-import { usePolledResource } from '@veyra/mobile/main/shared';
-import { ListState } from '../shared/ListState';
-import { SettingsForm, type SettingsRecord } from './SettingsForm';
+import { usePolledResource } from '@veyra/mobile/main/console';
+import { shopSettingsRead } from '../Endpoints/settings';
+import { ListState } from '../Shared/ListState';
+import { SettingsForm } from './SettingsForm';
 
 /** The settings section: one read when it opens, then the form on that record. */
 export function SettingsSection() {
-  const settings = usePolledResource<SettingsRecord>('/admin/settings');
+  const settings = usePolledResource(shopSettingsRead);
   return (
     <div className="settings-section">
       <ListState loading={settings.loading} error={settings.error} retry={() => settings.reload()}>

@@ -1,7 +1,8 @@
-import { Button } from '@veyra/mobile/main/shared';
-import { ErrorLine } from '../shared/ErrorLine';
+import type { StaffUser } from '@veyra/contracts';
+import { Button } from '@veyra/ui';
+import { ErrorLine } from '../Shared/ErrorLine';
 import { ReasonField } from './ReasonField';
-import { reasonReady, roleLabel, type StaffUser } from './staffUsers';
+import { reasonReady, roleLabel } from './staffUsers';
 import { useApplyRoleChange } from './useApplyRoleChange';
 
 interface DemoteFormProps {

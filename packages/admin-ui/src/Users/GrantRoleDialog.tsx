@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { usePolledResource } from '@veyra/mobile/main/shared';
-import { ConsoleDialog } from '../shared/ConsoleDialog';
-import { ListState } from '../shared/ListState';
+import type { StaffUser } from '@veyra/contracts';
+import { usePolledResource } from '@veyra/mobile/main/console';
+import { userListRead } from '../Endpoints/users';
+import { ConsoleDialog } from '../Shared/ConsoleDialog';
+import { ListState } from '../Shared/ListState';
 import { RoleForm } from './RoleForm';
-import type { StaffUser } from './staffUsers';
 
 /** The grant list shows only the head of the answer; typing more narrows it. */
 const SHOWN_CUSTOMERS = 25;
@@ -18,7 +19,7 @@ export function GrantRoleDialog({ close, saved }: GrantRoleDialogProps) {
   const [search, setSearch] = useState('');
   const [chosen, setChosen] = useState<StaffUser | null>(null);
   const [busy, setBusy] = useState(false);
-  const customers = usePolledResource<StaffUser[]>(`/admin/users?scope=customer&search=${encodeURIComponent(search)}`);
+  const customers = usePolledResource(userListRead('customer', search));
   const shown = (customers.data ?? []).slice(0, SHOWN_CUSTOMERS);
 
   // One dialog, two views; closing the form view goes back to the search, which keeps what was typed.

@@ -1,8 +1,9 @@
 import { useId, useState } from 'react';
-import { Button, type UserRole } from '@veyra/mobile/main/shared';
-import { ErrorLine } from '../shared/ErrorLine';
+import type { StaffUser, UserRole } from '@veyra/contracts';
+import { Button } from '@veyra/ui';
+import { ErrorLine } from '../Shared/ErrorLine';
 import { ReasonField } from './ReasonField';
-import { reasonReady, roleLabels, type StaffUser } from './staffUsers';
+import { reasonReady, roleLabels } from './staffUsers';
 import { useApplyRoleChange } from './useApplyRoleChange';
 
 interface RoleFormProps {

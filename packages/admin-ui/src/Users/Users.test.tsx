@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { StaffUser } from '@veyra/contracts';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { FakeReply, refusal, renderConsole, sessionFor, type FakeRequest, type FakeRoutes } from '../shared/testing';
-import type { StaffUser } from './staffUsers';
+import { FakeReply, refusal, renderConsole, sessionFor, type FakeRequest, type FakeRoutes } from '../Shared/testing';
 import { Users } from './Users';
 
 const self: StaffUser = { id: 'user-admin', fullName: 'Ayla Yönetici', phone: '+905550000001', role: 'ADMIN' };

@@ -1,12 +1,15 @@
 import { useState, useSyncExternalStore } from 'react';
-import { Button, useApiClient, usePolledResource } from '@veyra/mobile/main/shared';
+import type { StaffUser } from '@veyra/contracts';
+import { Button } from '@veyra/ui';
+import { useApiClient, usePolledResource } from '@veyra/mobile/main/console';
+import { userListRead } from '../Endpoints/users';
 import { MobileAdminProvision } from '../MobileAdminProvision/MobileAdminProvision';
-import { ConsoleDialog } from '../shared/ConsoleDialog';
-import { ListState } from '../shared/ListState';
+import { ConsoleDialog } from '../Shared/ConsoleDialog';
+import { ListState } from '../Shared/ListState';
 import { DemoteForm } from './DemoteForm';
 import { GrantRoleDialog } from './GrantRoleDialog';
 import { RoleForm } from './RoleForm';
-import { roleLabel, type StaffUser } from './staffUsers';
+import { roleLabel } from './staffUsers';
 
 type OpenDialog =
   | { kind: 'edit'; user: StaffUser }
@@ -20,7 +23,7 @@ function StaffList() {
   const client = useApiClient();
   const ownId = useSyncExternalStore(client.subscribe, () => client.getSession()?.user.id);
   const [search, setSearch] = useState('');
-  const staff = usePolledResource<StaffUser[]>(`/admin/users?scope=staff&search=${encodeURIComponent(search)}`);
+  const staff = usePolledResource(userListRead('staff', search));
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [busy, setBusy] = useState(false);
   const rows = staff.data ?? [];

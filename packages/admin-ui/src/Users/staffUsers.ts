@@ -1,13 +1,4 @@
-import type { UserRole } from '@veyra/mobile/main/shared';
-
-/** An account as both user searches answer it. */
-export interface StaffUser {
-  id: string;
-  /** May be empty. */
-  fullName: string;
-  phone: string;
-  role: UserRole;
-}
+import type { UserRole } from '@veyra/contracts';
 
 /** Labels of the roles; the order is also the order of the role choice. */
 export const roleLabels: readonly { role: UserRole; label: string }[] = [

@@ -1,6 +1,8 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { useApiClient, useIsOnline, type UserRole } from '@veyra/mobile/main/shared';
-import { consoleErrorText } from '../shared/consoleErrorText';
+import type { UserRole } from '@veyra/contracts';
+import { useApiClient, useIsOnline } from '@veyra/mobile/main/console';
+import { changeUserRole } from '../Endpoints/users';
+import { consoleErrorText } from '../Shared/consoleErrorText';
 
 interface RoleChangeState {
   reason: string;
@@ -30,7 +32,7 @@ export function useApplyRoleChange(saved: () => void, busyChanged?: (busy: boole
     setBusy(true);
     setError('');
     try {
-      await client.patch(`/admin/users/${encodeURIComponent(userId)}/role`, { role, reason: reason.trim() });
+      await changeUserRole(client, userId, { role, reason: reason.trim() });
       saved();
     } catch (failure) {
       setError(consoleErrorText(failure));

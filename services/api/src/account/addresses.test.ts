@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSignedInUser, startTestApp, testAddress } from '../testing';
+import { createSignedInUser, startTestApp, testAddress } from '../../test/testApp';
 
 const address = testAddress;
 

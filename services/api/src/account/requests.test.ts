@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../orders/testing';
-import { createSignedInUser, startTestApp, type TestApp } from '../testing';
+import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../../test/orders';
+import { createSignedInUser, startTestApp, type TestApp } from '../../test/testApp';
 
 type Headers = { authorization: string };
 

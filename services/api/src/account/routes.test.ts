@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSignedInUser, startTestApp, type TestApp, testAddress } from '../testing';
+import { createSignedInUser, startTestApp, type TestApp, testAddress } from '../../test/testApp';
 
 const address = testAddress;
 

@@ -1,19 +1,54 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { GoldAccount } from '@veyra/contracts/types';
-import { AddressInput } from '@veyra/contracts/rules';
+import { AddressInput, inviteCodeRule, phoneRule } from '@veyra/contracts/rules';
 import { z } from '@veyra/contracts/zod';
 import { requireUser } from '../auth/guard';
-import { sessionExpired, type AuthDeps } from '../auth/sessions';
+import { sessionExpired, type AuthDeps } from '../auth/service';
 import { createKeyedReadCache } from '../data/readCache';
 import { HttpError, parseBody } from '../http/errors';
 import { sendTagged, tagAnswer } from '../http/etag';
-import { findShopConfig } from '../settings/repository';
-import { findUserById, serializeUser, updateUser, type UserRow } from '../users/repository';
-import { deleteAddress, inServiceArea, insertAddress, listAddresses, updateAddress } from './addresses';
-import { DeletionRequestBody, requestDeletion } from './deletion';
-import { completeOnboarding, OnboardingBody } from './onboarding';
-import { listOwnProfileChanges, ProfileChangeBody, requestProfileChange } from './profileChanges';
+import {
+  addAddress,
+  completeOnboarding,
+  deleteAddress,
+  findAccount,
+  goldAccountOf,
+  inServiceArea,
+  listAddresses,
+  listOwnProfileChanges,
+  requestDeletion,
+  requestProfileChange,
+  setNotificationPreference,
+  updateAddress,
+} from './service';
 
+const NAME_TOO_SHORT = 'Ad soyad en az 2 karakter olmalı.';
+const NAME_TOO_LONG = 'Ad soyad en fazla 100 karakter olabilir.';
+const REASON_TOO_SHORT = 'Değişiklik nedeni en az 3 karakter olmalı.';
+const REASON_TOO_LONG = 'Değişiklik nedeni en fazla 500 karakter olabilir.';
+
+const fullNameRule = z
+  .string({ error: NAME_TOO_SHORT })
+  .trim()
+  .refine((name) => name.length >= 2, NAME_TOO_SHORT)
+  .refine((name) => name.length <= 100, NAME_TOO_LONG);
+
+const OnboardingBody = z.strictObject({
+  fullName: fullNameRule,
+  address: AddressInput,
+  referralCode: inviteCodeRule.optional(),
+});
+
+const ProfileChangeBody = z.strictObject({
+  fullName: fullNameRule.optional(),
+  phone: phoneRule.optional(),
+  reason: z
+    .string({ error: REASON_TOO_SHORT })
+    .trim()
+    .refine((reason) => reason.length >= 3, REASON_TOO_SHORT)
+    .refine((reason) => reason.length <= 500, REASON_TOO_LONG),
+});
+
+const DeletionRequestBody = z.strictObject({});
 const AccountPatch = z.strictObject({ notificationEnabled: z.boolean() });
 const AddressParams = z.object({ id: z.uuid() });
 
@@ -32,18 +67,11 @@ function addressIdOf(params: unknown): string {
 
 // Polled by every phone; as the guard's user, any write to `users` drops what is kept.
 const ownAccounts = createKeyedReadCache(['users'], async (db, id: string) => {
-  const user = await findUserById(db, id);
-  return user && tagAnswer(serializeUser(user));
+  const account = await findAccount(db, id);
+  return account && tagAnswer(account);
 });
 
 export const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, { db, now }) => {
-  async function currentUser(id: string): Promise<UserRow> {
-    const user = await findUserById(db, id);
-    // The guard saw the account a moment ago; gone now means signed out.
-    if (!user) throw sessionExpired();
-    return user;
-  }
-
   app.get('/me', async (request, reply) => {
     const account = await ownAccounts.read(db, requireUser(request).id);
     if (!account) throw sessionExpired();
@@ -53,8 +81,7 @@ export const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, { db, 
   app.patch('/me', async (request) => {
     const { id } = requireUser(request);
     const { notificationEnabled } = parseBody(AccountPatch, request.body);
-    await currentUser(id);
-    return serializeUser(await updateUser(db, id, { notificationEnabled }, now()));
+    return setNotificationPreference(db, id, notificationEnabled, now());
   });
 
   app.post('/me/onboarding', async (request) => {
@@ -81,7 +108,7 @@ export const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, { db, 
   app.post('/me/addresses', async (request, reply) => {
     const { id: userId } = requireUser(request);
     const address = inServiceArea(parseBody(AddressInput, request.body));
-    const id = await db.transaction().execute((trx) => insertAddress(trx, userId, address, now()));
+    const id = await addAddress(db, userId, address, now());
     return reply.code(201).send({ id });
   });
 
@@ -98,10 +125,5 @@ export const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, { db, 
     return reply.code(204).send();
   });
 
-  app.get('/loyalty/account', async (request): Promise<GoldAccount> => {
-    const user = await currentUser(requireUser(request).id);
-    const config = await findShopConfig(db);
-    if (!config) throw new Error('shop_settings row is missing');
-    return { balance: user.gold_balance, goldValueMinor: config.goldValueMinor };
-  });
+  app.get('/loyalty/account', async (request) => goldAccountOf(db, requireUser(request).id));
 };

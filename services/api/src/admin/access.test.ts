@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { userRoles, type UserRole } from '@veyra/contracts/types';
-import { createSignedInUser, startTestApp } from '../testing';
+import { createSignedInUser, startTestApp } from '../../test/testApp';
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { userRoles, type UserRole } from '@veyra/contracts/types';
-import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../orders/testing';
-import { createSignedInUser, startTestApp, type TestApp } from '../testing';
+import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../../test/orders';
+import { createSignedInUser, startTestApp, type TestApp } from '../../test/testApp';
 import type { Announcement } from './service';
 
 type Auth = Record<string, string>;

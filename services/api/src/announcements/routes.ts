@@ -8,7 +8,7 @@ import type { Clock } from '../clock';
 import type { Database } from '../data/schema';
 import { parseBody } from '../http/errors';
 import { idempotencyKeyOf } from '../idempotency/header';
-import { createIdempotentRunner } from '../idempotency/runner';
+import { createIdempotentRunner } from '../idempotency/service';
 import type { Metrics } from '../metrics/metrics';
 import { announcementHistory, cancelAnnouncement, createAnnouncement, previewAudience } from './service';
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
-import { createSignedInUser, failInserts, startTestApp, type TestApp } from '../testing';
+import { createSignedInUser, failInserts, startTestApp, type TestApp } from '../../test/testApp';
 import { createAnnouncementScheduler } from './scheduler';
 import type { Announcement } from './service';
 

@@ -5,9 +5,11 @@ import type { AnnouncementStatus, CampaignAudience } from '@veyra/contracts/type
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
 import { findNotificationSettings } from '../settings/repository';
-import { countAudience, customerExists, notifyAudience, type Audience } from './audiences';
 import {
   cancelClaimed,
+  countAudience,
+  customerExists,
+  notifyAudience,
   cancelScheduled,
   findAnnouncement,
   insertAnnouncement,
@@ -15,6 +17,7 @@ import {
   markClaimedSent,
   setRecipientCount,
   type AnnouncementRow,
+  type Audience,
 } from './repository';
 import { isRowId } from '../data/ids';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSignedInUser, startTestApp } from '../testing';
+import { createSignedInUser, startTestApp } from '../../test/testApp';
 
 describe('the signed-in user kept between requests', () => {
   it('sees a role change at the next request, by the console and by a plain write', async () => {

@@ -1,16 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { UserRole } from '@veyra/contracts/types';
-import { createKeyedReadCache } from '../data/readCache';
 import { HttpError } from '../http/errors';
 import { verifyAccessToken, type VerifiedClaims } from './accessToken';
-import { sessionExpired, type AuthDeps } from './sessions';
-
-export interface AuthUser {
-  id: string;
-  role: UserRole;
-  phone: string;
-  fullName: string;
-}
+import { sessionUsers, type AuthUser } from './repository';
+import { sessionExpired, type AuthDeps } from './service';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -25,15 +17,6 @@ function bearerOf(request: FastifyRequest): string | undefined {
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   return match?.[1];
 }
-
-// Every request names its user; any write to `users` drops what is kept, so a role or
-// token version changed by whichever path is seen at the caller's next request.
-const sessionUsers = createKeyedReadCache(['users'], async (db, id: string) => {
-  const row = await db.selectFrom('users').select(['id', 'role', 'token_version', 'phone', 'full_name']).where('id', '=', id).executeTakeFirst();
-  if (!row) return undefined;
-  const user: AuthUser = Object.freeze({ id: row.id, role: row.role, phone: row.phone, fullName: row.full_name });
-  return { tokenVersion: row.token_version, user };
-});
 
 type SessionUser = Awaited<ReturnType<typeof sessionUsers.read>>;
 

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { startProviderStandIn, type StandInAnswer } from '../sms/providerStandIn';
-import { startTestApp, type TestApp } from '../testing';
+import { startProviderStandIn, type StandInAnswer } from '../../test/providerStandIn';
+import { startTestApp, type TestApp } from '../../test/testApp';
 
 const ADMIN_PHONE = '+905550000001';
 

@@ -2,8 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { phoneRule } from '@veyra/contracts/rules';
 import { z } from '@veyra/contracts/zod';
 import { parseBody } from '../http/errors';
-import { requestOtp, verifyOtp, type OtpDeps } from './otp';
-import { refreshSession, revokeSession } from './sessions';
+import { refreshSession, requestOtp, revokeSession, verifyOtp, type OtpDeps } from './service';
 
 const RefreshBody = z.object({ refreshToken: z.string().min(1).max(200) });
 const OtpRequestBody = z.object({ phone: phoneRule });

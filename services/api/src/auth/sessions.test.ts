@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSignedInUser, startTestApp, type TestApp } from '../testing';
+import { createSignedInUser, startTestApp, type TestApp } from '../../test/testApp';
 
 const refresh = (testApp: TestApp, refreshToken: string) =>
   testApp.app.inject({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refreshToken } });
@@ -63,7 +63,7 @@ describe('refresh tokens', () => {
   });
 
   it('yield nothing within the retry grace once the sign-in has ended', async () => {
-    let now = new Date('2026-03-01T09:00:00Z');
+    const now = new Date('2026-03-01T09:00:00Z');
     const testApp = await startTestApp({ now: () => now });
     const signedOut = await createSignedInUser(testApp);
     const successor = (await refresh(testApp, signedOut.refreshToken)).json().refreshToken;

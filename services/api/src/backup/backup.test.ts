@@ -3,15 +3,15 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { placeOrderFor, quoteBody, seededProducts } from '../orders/testing';
-import { checkInvariants } from '../reliability/invariants';
-import { testEngine } from '../testEngine';
-import { startTestApp, type TestApp } from '../testing';
+import { placeOrderFor, quoteBody, seededProducts } from '../../test/orders';
+import { checkInvariants } from '../data/invariants';
+import { testEngine } from '../../test/engine';
+import { startTestApp, type TestApp } from '../../test/testApp';
 import { listBackups } from './files';
 import { backUpSqlite } from './runBackup';
 import { takeSqliteBackup } from './sqliteBackup';
 import { backupEvents, backupStatus, type BackupFailed } from './status';
-import { contentsOf, customerWithAddress, repoRoot, tempDir } from './testing';
+import { contentsOf, customerWithAddress, repoRoot, tempDir } from '../../test/backups';
 
 const sqliteOnly = describe.skipIf(testEngine === 'postgres');
 

@@ -4,13 +4,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { basename } from 'node:path';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { checkInvariants } from '../reliability/invariants';
-import { testEngine } from '../testEngine';
-import { startTestApp } from '../testing';
+import { checkInvariants } from '../data/invariants';
+import { testEngine } from '../../test/engine';
+import { startTestApp } from '../../test/testApp';
 import type { BackupSettings } from './backupSettings';
 import { backUpSqlite } from './runBackup';
 import { backupStatus } from './status';
-import { customerWithAddress, tempDir } from './testing';
+import { customerWithAddress, tempDir } from '../../test/backups';
 
 const sqliteOnly = describe.skipIf(testEngine === 'postgres');
 

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { ensurePostgres } from '../../../../scripts/postgres.mjs';
-import { freshPostgresDatabase, testEngine } from '../testEngine';
-import { runCommand, tempDir } from './testing';
+import { freshPostgresDatabase, testEngine } from '../../test/engine';
+import { runCommand, tempDir } from '../../test/backups';
 
 async function rowsIn(url: string, table: string): Promise<number> {
   const client = new pg.Client({ connectionString: url });

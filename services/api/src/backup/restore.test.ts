@@ -6,11 +6,11 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../app';
 import { openDatabase } from '../data/db';
 import { migrate } from '../data/migrate';
-import { placeOrderFor, quoteBody, seededProducts } from '../orders/testing';
-import { testEngine } from '../testEngine';
-import { createSignedInUser, startTestApp } from '../testing';
+import { placeOrderFor, quoteBody, seededProducts } from '../../test/orders';
+import { testEngine } from '../../test/engine';
+import { createSignedInUser, startTestApp } from '../../test/testApp';
 import { takeSqliteBackup } from './sqliteBackup';
-import { customerWithAddress, runCommand, tempDir } from './testing';
+import { customerWithAddress, runCommand, tempDir } from '../../test/backups';
 
 const sqliteOnly = describe.skipIf(testEngine === 'postgres');
 

@@ -2,13 +2,13 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { prepareShop, startServer } from '../reliability/crashRig';
-import { testEngine } from '../testEngine';
-import { startTestApp } from '../testing';
+import { prepareShop, startServer } from '../../test/reliability/crashRig';
+import { testEngine } from '../../test/engine';
+import { startTestApp } from '../../test/testApp';
 import { listBackups } from './files';
 import { startBackupSchedule } from './schedule';
 import { backupStatus } from './status';
-import { repoRoot, tempDir } from './testing';
+import { repoRoot, tempDir } from '../../test/backups';
 
 const sqliteOnly = describe.skipIf(testEngine === 'postgres');
 

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import BetterSqlite3 from 'better-sqlite3';
-import { checkInvariants } from '../reliability/invariants';
+import { checkInvariants } from '../data/invariants';
 
 export interface TableCount {
   table: string;

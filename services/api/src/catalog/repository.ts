@@ -4,6 +4,7 @@ import type { Product, ProductVariant } from '@veyra/contracts/types';
 import type { ProductInputValue } from '@veyra/contracts/rules';
 import { createReadCache } from '../data/readCache';
 import type { Database, ProductsTable, ProductVariantsTable } from '../data/schema';
+import type { PricingProduct, PricingVariant } from '../pricing/priceOrder';
 
 const turkishOrder = new Intl.Collator('tr', { numeric: true });
 
@@ -116,8 +117,54 @@ export function catalogueRows(db: Kysely<Database>): Promise<CatalogueRows> {
   return catalogueCache.read(db);
 }
 
-export async function listCatalogue(db: Kysely<Database>): Promise<Product[]> {
-  return (await catalogueRows(db)).window;
+interface CostedVariant extends PricingVariant {
+  costMinor: number;
+}
+
+export interface CostedProduct extends PricingProduct {
+  costMinor: number;
+  variants: CostedVariant[];
+}
+
+/** The named products with their variants, whatever their state: pricing judges that. */
+export async function loadProducts(db: Kysely<Database>, ids: readonly string[]): Promise<Map<string, CostedProduct>> {
+  return ids.length === 0 ? new Map() : productsOf(await catalogueRows(db), ids);
+}
+
+export function productsOf(catalogue: CatalogueRows, ids: readonly string[]): Map<string, CostedProduct> {
+  const wanted = new Set(ids);
+  const products = new Map<string, CostedProduct>();
+  for (const row of catalogue.products) {
+    if (!wanted.has(row.id)) continue;
+    products.set(row.id, {
+      id: row.id,
+      name: row.name,
+      imageUrl: row.image_url,
+      priceMinor: row.price_minor,
+      costMinor: row.cost_minor,
+      isActive: row.is_active === 1,
+      inStock: row.in_stock === 1,
+      emptyCylinderEnabled: row.empty_cylinder_enabled === 1,
+      emptyDepositMinor: row.empty_deposit_minor,
+      variants: [],
+    });
+  }
+  for (const row of catalogue.variants) {
+    products.get(row.product_id)?.variants.push({
+      id: row.id,
+      label: row.label,
+      priceMinor: row.price_minor,
+      costMinor: row.cost_minor,
+      inStock: row.in_stock === 1,
+    });
+  }
+  return products;
+}
+
+/** Whether the shop has any product at all, active or not. */
+export async function hasProducts(db: Kysely<Database>): Promise<boolean> {
+  const row = await db.selectFrom('products').select('id').limit(1).executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Stores a product judged by `ProductInput`, its variants in the given order. Returns its id. */

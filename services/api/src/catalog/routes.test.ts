@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ProductInput } from '@veyra/contracts/rules';
 import type { Product } from '@veyra/contracts/types';
 import { connectDatabase } from '../data/db';
-import { startTestApp } from '../testing';
+import { startTestApp } from '../../test/testApp';
 import { insertProduct } from './repository';
 
 const productKeys = [

@@ -5,14 +5,15 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../app';
-import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../orders/testing';
+import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../../test/orders';
 import { loadSettings } from '../settings';
-import { freshPostgresDatabase, testEngine } from '../testEngine';
-import { createSignedInUser, type TestApp } from '../testing';
+import { freshPostgresDatabase, testEngine } from '../../test/engine';
+import { createSignedInUser, type TestApp } from '../../test/testApp';
 import { copySqliteToPostgres } from './copyToPostgres';
-import { connectDatabase, openDatabase, type DatabaseHandle } from './db';
+import { connectDatabase, openDatabase } from './db';
+import type { DatabaseHandle } from './handle';
 import { migrate, migrateDatabase } from './migrate';
-import { seed } from './seed';
+import { seed } from '../seed';
 
 const SECRET = 'kopya-denemesi-icin-otuz-iki-karakterlik-sir';
 

@@ -1,22 +1,11 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, sql, type Expression, type RawBuilder } from 'kysely';
-import type { Engine } from './engine';
+import type { DatabaseHandle, DatabaseLocation } from './handle';
 import { openPostgres } from './postgres';
 import type { Database } from './schema';
 import { ImmediateSqliteDialect } from './sqliteDialect';
 import { withStatementCache } from './statementCache';
 import { writeWatchPlugin } from './writeWatch';
-
-export interface DatabaseHandle {
-  engine: Engine;
-  db: Kysely<Database>;
-  /** SQLite's raw connection, for what Kysely does not cover (multi-statement migration files). */
-  sqlite?: BetterSqlite3.Database;
-  close: () => Promise<void>;
-}
-
-/** Where the shop's data lives, as `DATABASE_URL` names it. */
-export type DatabaseLocation = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
 
 export interface SqliteHandle extends DatabaseHandle {
   engine: 'sqlite';

@@ -2,9 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type BetterSqlite3 from 'better-sqlite3';
-import { sql } from 'kysely';
-import type { DatabaseHandle } from './db';
+import { sql, type Kysely } from 'kysely';
 import type { Engine } from './engine';
+import type { DatabaseHandle } from './handle';
+import type { Database } from './schema';
 
 function migrationsOf(engine: Engine): string {
   return fileURLToPath(new URL(`./migrations/${engine}`, import.meta.url));
@@ -39,6 +40,12 @@ function migrationsIn(dir: string): Migration[] {
 /** The schema version the code's migrations bring `engine`'s database to. */
 export function latestMigration(engine: Engine): number {
   return migrationsIn(migrationsOf(engine)).at(-1)?.version ?? 0;
+}
+
+/** The newest version the database has applied; null before the first migration. */
+export async function appliedVersion(db: Kysely<Database>): Promise<number | null> {
+  const { rows } = await sql<{ current: number | null }>`select max(version) as current from schema_version`.execute(db);
+  return rows[0]?.current ?? null;
 }
 
 /**

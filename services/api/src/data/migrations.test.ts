@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { freshPostgresDatabase, testEngine } from '../testEngine';
+import { freshPostgresDatabase, testEngine } from '../../test/engine';
 import { createUser } from '../users/repository';
-import { connectDatabase, openDatabase, type DatabaseHandle } from './db';
+import { connectDatabase, openDatabase } from './db';
+import type { DatabaseHandle } from './handle';
 import { migrateDatabase } from './migrate';
 
 /** An empty database of the run's engine, migrated by the test itself. */

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Kysely, PostgresDialect, sql, type KyselyPlugin, type Transaction, type TransactionBuilder } from 'kysely';
 import pg from 'pg';
-import type { DatabaseHandle } from './db';
+import type { DatabaseHandle } from './handle';
 import type { Database } from './schema';
 
 const INT8 = 20;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Product } from '@veyra/contracts/types';
-import { listCatalogue } from '../catalog/repository';
-import { insertAddress, quoteBody, requestQuote, seededProducts } from '../orders/testing';
-import { createSignedInUser, startTestApp, type TestApp } from '../testing';
+import { listCatalogue } from '../catalog/service';
+import { insertAddress, quoteBody, requestQuote, seededProducts } from '../../test/orders';
+import { createSignedInUser, startTestApp, type TestApp } from '../../test/testApp';
 
 async function windowPrices({ app }: TestApp): Promise<Map<string, number>> {
   const products: Product[] = (await app.inject({ method: 'GET', url: '/api/v1/catalog/products' })).json();

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { insertAddress, quoteBody, requestQuote, seededProducts } from '../orders/testing';
-import { testEngine } from '../testEngine';
-import { cuttableLink } from '../testSockets';
-import { createSignedInUser, startSecondProcess, startTestApp, type TestApp } from '../testing';
+import { insertAddress, quoteBody, requestQuote, seededProducts } from '../../test/orders';
+import { testEngine } from '../../test/engine';
+import { cuttableLink } from '../../test/sockets';
+import { createSignedInUser, startSecondProcess, startTestApp, type TestApp } from '../../test/testApp';
 import { connectDatabase } from './db';
 
 // Several service processes on one PostgreSQL database: what one process did must hold for

@@ -1,6 +1,6 @@
 import { generateKeyPairSync, randomUUID, sign, type KeyObject } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createSignedInUser, startTestApp, type TestApp } from '../testing';
+import { createSignedInUser, startTestApp, type TestApp } from '../../test/testApp';
 
 interface Device {
   installationId: string;

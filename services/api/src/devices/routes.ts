@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { phoneRule } from '@veyra/contracts/rules';
 import { z } from '@veyra/contracts/zod';
-import type { AuthDeps } from '../auth/sessions';
+import type { AuthDeps } from '../auth/service';
 import { parseBody } from '../http/errors';
-import { createChallenge } from './challenges';
 import { installDeviceRateLimits, rateLimited } from './rateLimits';
-import { loginDevice, registerDevice } from './service';
+import { createChallenge, loginDevice, registerDevice } from './service';
 
 const base64 = (max: number) => z.string().max(max).regex(/^[A-Za-z0-9+/]+={0,2}$/);
 

@@ -1,11 +1,117 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import type { Session } from '@veyra/contracts/types';
-import { issueSession, type AuthDeps } from '../auth/sessions';
-import type { InstallationsTable } from '../data/schema';
+import { issueSession, type AuthDeps } from '../auth/service';
+import type { Database, InstallationsTable } from '../data/schema';
 import { HttpError } from '../http/errors';
-import { createUser, findUserById, findUserByPhone } from '../users/repository';
-import { challengeInvalid, consumeChallenge } from './challenges';
-import { closeOpenDeviceRequests, openDeviceRequest } from './requests';
+import { insertNotification } from '../notifications/repository';
+import { adminUserIds, createUser, findUserById, findUserByPhone, type UserRow } from '../users/repository';
+import {
+  deleteChallengesBefore,
+  findInstallation,
+  findOpenDeviceRequest,
+  insertChallenge,
+  insertDeviceRequest,
+  insertInstallation,
+  openChallengeExpiries,
+  rebindInstallation,
+  rejectOpenDeviceRequests,
+  spendChallenge,
+} from './repository';
 import { parsePublicKey, publicKeyText, signatureHolds } from './signature';
+
+const CHALLENGE_MINUTES = 5;
+const MINUTE_MS = 60_000;
+// Every challenge is spent or expired ten minutes after it was made; then it is cleared out.
+const KEEP_MS = 10 * MINUTE_MS;
+// A phone spends each challenge at once; a pile of unspent ones is someone else asking.
+const MAX_OPEN_PER_INSTALLATION = 5;
+
+interface DeviceChallenge {
+  challengeId: string;
+  nonce: string;
+  expiresAt: string;
+}
+
+/** Too many open challenges: how long until the oldest of them expires. */
+interface TooManyOpen {
+  retryAfterSeconds: number;
+}
+
+export function challengeInvalid(): HttpError {
+  return new HttpError(
+    401,
+    'CHALLENGE_INVALID',
+    'Cihaz doğrulaması geçersiz ya da süresi dolmuş. Lütfen tekrar deneyin.',
+  );
+}
+
+export async function createChallenge(
+  db: Kysely<Database>,
+  installationId: string,
+  now: Date,
+): Promise<DeviceChallenge | TooManyOpen> {
+  const at = now.toISOString();
+  const challenge: DeviceChallenge = {
+    challengeId: randomUUID(),
+    nonce: randomBytes(32).toString('base64'),
+    expiresAt: new Date(now.getTime() + CHALLENGE_MINUTES * MINUTE_MS).toISOString(),
+  };
+  return db.transaction().execute(async (trx) => {
+    await deleteChallengesBefore(trx, new Date(now.getTime() - KEEP_MS).toISOString());
+    const open = await openChallengeExpiries(trx, installationId, at);
+    const oldest = open[0];
+    if (open.length >= MAX_OPEN_PER_INSTALLATION && oldest) {
+      return { retryAfterSeconds: Math.max(1, Math.ceil((Date.parse(oldest) - now.getTime()) / 1000)) };
+    }
+    await insertChallenge(trx, {
+      id: challenge.challengeId,
+      installation_id: installationId,
+      nonce: challenge.nonce,
+      expires_at: challenge.expiresAt,
+      used_at: null,
+      created_at: at,
+    });
+    return challenge;
+  });
+}
+
+/**
+ * Spends a challenge, whatever comes of the attempt, and answers its nonce. A challenge of
+ * another installation, an expired or an already spent one is refused.
+ */
+async function consumeChallenge(db: Kysely<Database>, challengeId: string, installationId: string, now: Date): Promise<string> {
+  const at = now.toISOString();
+  const spent = await spendChallenge(db, challengeId, at);
+  if (!spent || spent.installation_id !== installationId || spent.expires_at <= at) throw challengeInvalid();
+  return spent.nonce;
+}
+
+/**
+ * The open approval request of an installation, or a new one with a notification for
+ * every administrator. `db` is the caller's transaction.
+ */
+async function openDeviceRequest(db: Kysely<Database>, user: UserRow, installationId: string, now: Date): Promise<string> {
+  const open = await findOpenDeviceRequest(db, installationId, user.id);
+  if (open) return open;
+
+  const id = randomUUID();
+  await insertDeviceRequest(db, { id, userId: user.id, installationId, at: now.toISOString() });
+  const who = user.full_name || user.phone;
+  for (const adminId of await adminUserIds(db)) {
+    await insertNotification(db, {
+      userId: adminId,
+      kind: 'DEVICE_REQUEST',
+      title: 'Yeni cihaz onay talebi',
+      body: `${who} hesabı için yeni bir cihaz giriş onayı bekliyor. Talep numarası: ${id}`,
+      requestId: id,
+      now,
+    });
+  }
+  return id;
+}
+
+const MOVED_AWAY = 'Bu kurulum başka bir telefon numarasıyla kaydedildi.';
 
 type DeviceSignInResult =
   | { status: 'AUTHENTICATED'; session: Session }
@@ -49,11 +155,7 @@ export async function registerDevice(deps: AuthDeps, registration: Registration)
   return db.transaction().execute(async (trx): Promise<DeviceSignInResult> => {
     const at = now();
     const stamp = at.toISOString();
-    const installation = await trx
-      .selectFrom('installations')
-      .selectAll()
-      .where('id', '=', registration.installationId)
-      .executeTakeFirst();
+    const installation = await findInstallation(trx, registration.installationId);
     const existing = await findUserByPhone(trx, registration.phone);
 
     if (installation) {
@@ -69,20 +171,15 @@ export async function registerDevice(deps: AuthDeps, registration: Registration)
             return pending(await openDeviceRequest(trx, existing, installation.id, at));
         }
       }
-      // The phone is now used with another number: what the previous account waited for is moot.
-      await closeOpenDeviceRequests(trx, installation.id, at);
+      // The phone is now used with another number: what the previous account waited for is
+      // moot. No administrator decided, so `decided_by` stays empty.
+      await rejectOpenDeviceRequests(trx, installation.id, MOVED_AWAY, stamp);
     }
 
     const user = existing ?? (await createUser(trx, { role: 'CUSTOMER', phone: registration.phone }, at));
     const binding = { user_id: user.id, platform: registration.platform, status: existing ? 'PENDING' : 'APPROVED' } as const;
-    if (installation) {
-      await trx.updateTable('installations').set({ ...binding, updated_at: stamp }).where('id', '=', installation.id).execute();
-    } else {
-      await trx
-        .insertInto('installations')
-        .values({ id: registration.installationId, public_key: keyText, ...binding, created_at: stamp, updated_at: stamp })
-        .execute();
-    }
+    if (installation) await rebindInstallation(trx, installation.id, binding, stamp);
+    else await insertInstallation(trx, { id: registration.installationId, publicKey: keyText, binding, at: stamp });
     if (existing) return pending(await openDeviceRequest(trx, existing, registration.installationId, at));
     return authenticated(await issueSession(deps, trx, user));
   });
@@ -94,11 +191,7 @@ export async function loginDevice(deps: AuthDeps, proof: Proof): Promise<DeviceS
   const nonce = await consumeChallenge(db, proof.challengeId, proof.installationId, now());
 
   return db.transaction().execute(async (trx): Promise<DeviceSignInResult> => {
-    const installation = await trx
-      .selectFrom('installations')
-      .selectAll()
-      .where('id', '=', proof.installationId)
-      .executeTakeFirst();
+    const installation = await findInstallation(trx, proof.installationId);
     if (!installation) return { status: 'UNREGISTERED' };
     if (!signatureHolds(parsePublicKey(installation.public_key), proof.challengeId, nonce, proof.signature)) {
       throw challengeInvalid();

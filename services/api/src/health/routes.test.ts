@@ -2,9 +2,9 @@ import { renameSync } from 'node:fs';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { latestMigration } from '../data/migrate';
-import { testEngine } from '../testEngine';
-import { cuttableLink, heldRequest, listening } from '../testSockets';
-import { startTestApp, type TestApp } from '../testing';
+import { testEngine } from '../../test/engine';
+import { cuttableLink, heldRequest, listening } from '../../test/sockets';
+import { startTestApp, type TestApp } from '../../test/testApp';
 
 const notReady = {
   error: { code: 'NOT_READY', message: 'Servis şu anda istek almaya hazır değil. Lütfen birkaç saniye sonra tekrar deneyin.' },

@@ -1,8 +1,8 @@
 import { statSync } from 'node:fs';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { engineOf } from '../data/engine';
-import { latestMigration } from '../data/migrate';
+import { appliedVersion, latestMigration } from '../data/migrate';
 import type { Database } from '../data/schema';
 import { HttpError, sendError } from '../http/errors';
 
@@ -58,11 +58,10 @@ export const healthRoutes: FastifyPluginAsync<HealthOptions> = async (app, { db,
   async function check(): Promise<{ reason: NotReady; cause?: unknown } | undefined> {
     if (!started) return { reason: 'starting' };
     if (isClosing()) return { reason: 'closing' };
-    let current: number | null | undefined;
+    let current: number | null;
     try {
       if (onDisk && fileIdentity(onDisk) !== identity) throw new Error(`${onDisk} is no longer the file the service opened`);
-      const { rows } = await within(CHECK_LIMIT_MS, sql<{ current: number | null }>`select max(version) as current from schema_version`.execute(db));
-      current = rows[0]?.current;
+      current = await within(CHECK_LIMIT_MS, appliedVersion(db));
     } catch (error) {
       return { reason: 'database', cause: error };
     }

@@ -1,7 +1,7 @@
 import { generateKeyPairSync, randomUUID, sign } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { listening } from '../testSockets';
-import { startTestApp } from '../testing';
+import { listening } from '../../test/sockets';
+import { startTestApp } from '../../test/testApp';
 
 // Who the caller is, as the limits and the stored rows see it: the socket's address, or
 // the one a trusted proxy forwarded. Over real sockets, since `inject` makes its own peer.

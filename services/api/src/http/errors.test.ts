@@ -2,10 +2,10 @@ import { connect } from 'node:net';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { ShopSettings } from '@veyra/contracts/rules';
-import { demoShopSettings } from '../data/seed';
-import { createSignedInUser, startTestApp } from '../testing';
+import { demoShopSettings } from '../seed';
+import { createSignedInUser, startTestApp } from '../../test/testApp';
 import { parseBody } from './errors';
-import { testEngine } from '../testEngine';
+import { testEngine } from '../../test/engine';
 
 
 async function appWithProbeRoutes() {

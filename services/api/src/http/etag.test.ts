@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { connectDatabase } from '../data/db';
-import { startTestApp } from '../testing';
+import { startTestApp } from '../../test/testApp';
 
 describe('revalidated reads', () => {
   it('tags GET answers and answers a matching If-None-Match with an empty 304', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSignedInUser, startTestApp } from '../testing';
+import { createSignedInUser, startTestApp } from '../../test/testApp';
 
 async function post(payload: string | Buffer, url = '/api/v1/me/profile-change-requests') {
   const testApp = await startTestApp();

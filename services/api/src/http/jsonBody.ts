@@ -10,6 +10,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 // C0 controls but tab, line feed and carriage return (typed text may hold line breaks),
 // DEL and the C1 controls: no field of the shop has a use for them, and SQLite's length()
 // stops at a NUL.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const controlCharacter = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
 function refusal(message: string, path: (string | number)[] = []): HttpError {

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { routeName, routeTable, type RecordKind, type RouteEntry } from '../reliability/routeTable';
-import { buildWorld, urlOf, type World } from '../reliability/world';
-import { startTestApp } from '../testing';
+import { routeName, routeTable, type RecordKind, type RouteEntry } from '../../test/reliability/routeTable';
+import { buildWorld, urlOf, type World } from '../../test/reliability/world';
+import { startTestApp } from '../../test/testApp';
 
 function headersOf(world: World, route: RouteEntry): Record<string, string> {
   if (route.caller === 'customer') return world.customer.auth;

@@ -1,6 +1,6 @@
 import { brotliCompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { startTestApp } from '../testing';
+import { startTestApp } from '../../test/testApp';
 
 const customerPage = '<!doctype html><title>Veyra Tüpçü</title><div id="root"></div>';
 const consolePage = '<!doctype html><title>Veyra Tüpçü · Yönetim</title>';

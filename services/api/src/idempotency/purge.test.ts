@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { createSignedInUser, startTestApp } from '../testing';
-import { testEngine } from '../testEngine';
+import { createSignedInUser, startTestApp } from '../../test/testApp';
+import { testEngine } from '../../test/engine';
 import { purgeExpired } from './purge';
 
 const HOUR = 60 * 60_000;

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { Database } from '../data/schema';
+import { deleteExpired } from './repository';
 
 const HOUR_MS = 60 * 60_000;
 /**
@@ -15,16 +16,15 @@ const CODE_RETENTION_MS = 24 * HOUR_MS;
 const CHALLENGE_RETENTION_MS = HOUR_MS;
 const PURGE_EVERY_MS = HOUR_MS;
 
-/** Removes what has outlived its use, each table through its time index. Answers the rows removed. */
+/** Removes what has outlived its use. Answers the rows removed. */
 export async function purgeExpired(db: Kysely<Database>, now: Date): Promise<number> {
   const before = (ms: number) => new Date(now.getTime() - ms).toISOString();
-  const results = await Promise.all([
-    db.deleteFrom('idempotency_keys').where('created_at', '<', before(KEY_RETENTION_MS)).executeTakeFirst(),
-    db.deleteFrom('otp_challenges').where('created_at', '<', before(CODE_RETENTION_MS)).executeTakeFirst(),
-    db.deleteFrom('device_challenges').where('created_at', '<', before(CHALLENGE_RETENTION_MS)).executeTakeFirst(),
-    db.deleteFrom('rate_limits').where('window_ends_at', '<', now.toISOString()).executeTakeFirst(),
-  ]);
-  return results.reduce((sum, result) => sum + Number(result.numDeletedRows), 0);
+  return deleteExpired(db, {
+    keys: before(KEY_RETENTION_MS),
+    codes: before(CODE_RETENTION_MS),
+    challenges: before(CHALLENGE_RETENTION_MS),
+    now: now.toISOString(),
+  });
 }
 
 interface Purger {

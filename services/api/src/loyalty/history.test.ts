@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LoyaltyPage } from '@veyra/contracts/types';
-import { createSignedInUser, startTestApp, type TestApp } from '../testing';
-import { appendLedgerEntry } from './ledger';
+import { createSignedInUser, startTestApp, type TestApp } from '../../test/testApp';
+import { appendLedgerEntry } from './service';
 
 async function addEntries(testApp: TestApp, userId: string, count: number, label: string): Promise<void> {
   await testApp.db.transaction().execute(async (trx) => {

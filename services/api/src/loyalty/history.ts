@@ -4,6 +4,7 @@ import { z } from '@veyra/contracts/zod';
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
 import { inviterRewardDescription } from './referralTexts';
+import { ledgerEntriesOf } from './repository';
 
 const PAGE_SIZE = 20;
 const BAD_CURSOR = 'Geçersiz sayfa imleci.';
@@ -48,30 +49,8 @@ export function cursorFromQuery(query: unknown): string | undefined {
 /** One page of the user's gold movements, newest first; `cursor` continues a previous page. */
 export async function loyaltyHistoryPage(db: Kysely<Database>, userId: string, cursor?: string): Promise<LoyaltyPage> {
   const before = cursor === undefined ? undefined : decodeCursor(cursor, userId);
-  let query = db
-    .selectFrom('loyalty_ledger')
-    // An inviter's reward names the invitee as their account reads today.
-    .leftJoin('referrals', (join) =>
-      join
-        .onRef('referrals.id', '=', 'loyalty_ledger.referral_id')
-        .onRef('referrals.inviter_id', '=', 'loyalty_ledger.user_id')
-        .on('loyalty_ledger.type', '=', 'EARN_REFERRAL'),
-    )
-    .leftJoin('users as invitee', 'invitee.id', 'referrals.invitee_id')
-    .select([
-      'loyalty_ledger.entry_no',
-      'loyalty_ledger.id',
-      'loyalty_ledger.description',
-      'loyalty_ledger.amount',
-      'loyalty_ledger.created_at',
-      'referrals.id as referral_id',
-      'invitee.full_name as invitee_name',
-      'invitee.anonymised_at as invitee_anonymised_at',
-    ])
-    .where('loyalty_ledger.user_id', '=', userId);
-  if (before !== undefined) query = query.where('loyalty_ledger.entry_no', '<', before);
   // One row more than a page tells whether another page follows.
-  const rows = await query.orderBy('loyalty_ledger.entry_no', 'desc').limit(PAGE_SIZE + 1).execute();
+  const rows = await ledgerEntriesOf(db, userId, { before, limit: PAGE_SIZE + 1 });
   const page = rows.slice(0, PAGE_SIZE);
   const last = page.at(-1);
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSignedInUser, startTestApp } from '../testing';
-import { appendLedgerEntry } from './ledger';
+import { createSignedInUser, startTestApp } from '../../test/testApp';
+import { appendLedgerEntry } from './service';
 
 describe('appendLedgerEntry', () => {
   it('keeps the balance in step with the entries and refuses to go below 0', async () => {

@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
-import { shownName } from '../users/shownIdentity';
 import type { ReferralEntry, ReferralSummary } from '@veyra/contracts/types';
+import { sessionExpired } from '../auth/service';
 import type { Database } from '../data/schema';
+import { findUserById } from '../users/repository';
+import { shownName } from '../users/shownIdentity';
 import { findShopConfig } from '../settings/repository';
-import { countInviterRewards } from './referralRewards';
+import { countInviterRewards, invitationGoldOf, invitationsOf } from './repository';
 
 const UNNAMED_INVITEE = 'Yeni müşteri';
 
@@ -16,28 +18,20 @@ export async function referralSummaryOf(db: Kysely<Database>, user: { id: string
   return db.transaction().execute((trx) => summaryIn(trx, user));
 }
 
+/** The signed-in customer's own invitations. */
+export async function ownReferralSummary(db: Kysely<Database>, userId: string): Promise<ReferralSummary> {
+  const user = await findUserById(db, userId);
+  // The guard saw the account a moment ago; gone now means signed out.
+  if (!user) throw sessionExpired();
+  return referralSummaryOf(db, { id: user.id, inviteCode: user.invite_code });
+}
+
 async function summaryIn(db: Kysely<Database>, user: { id: string; inviteCode: string }): Promise<ReferralSummary> {
   const config = await findShopConfig(db);
   if (!config) throw new Error('shop_settings row is missing');
 
-  const rows = await db
-    .selectFrom('referrals')
-    .innerJoin('users as invitee', 'invitee.id', 'referrals.invitee_id')
-    .select(['referrals.id', 'referrals.status', 'referrals.created_at', 'referrals.rewarded_at', 'invitee.full_name', 'invitee.anonymised_at'])
-    .where('referrals.inviter_id', '=', user.id)
-    .orderBy('referrals.created_at', 'desc')
-    .orderBy('referrals.id', 'desc')
-    .execute();
-  const gold = await db
-    .selectFrom('loyalty_ledger')
-    .innerJoin('referrals', 'referrals.id', 'loyalty_ledger.referral_id')
-    .select(['loyalty_ledger.referral_id', (eb) => eb.fn.sum<number>('loyalty_ledger.amount').as('net')])
-    .where('loyalty_ledger.user_id', '=', user.id)
-    .where('referrals.inviter_id', '=', user.id)
-    .where('loyalty_ledger.type', 'in', ['EARN_REFERRAL', 'REVERSE_REFERRAL'])
-    .groupBy('loyalty_ledger.referral_id')
-    .execute();
-  const earnedBy = new Map(gold.map((row) => [row.referral_id, Number(row.net)]));
+  const rows = await invitationsOf(db, user.id);
+  const earnedBy = await invitationGoldOf(db, user.id);
 
   const entries: ReferralEntry[] = rows.map((row) => {
     const earned = earnedBy.get(row.id) ?? 0;

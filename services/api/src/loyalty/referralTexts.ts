@@ -1,8 +1,8 @@
 import { shownName } from '../users/shownIdentity';
 
-// The inviter's reward texts name the invitee. They are stored without the name (the
-// forms without `invitee`) and written out when read, so erasing the invitee leaves
-// their name in nobody's rows.
+// The inviter's reward entry names the invitee. It is stored without the name (the form
+// without `invitee`) and written out when read, so erasing the invitee leaves their name
+// in nobody's rows.
 
 export interface Invitee {
   full_name: string | null;
@@ -12,9 +12,4 @@ export interface Invitee {
 export function inviterRewardDescription(invitee?: Invitee): string {
   const who = invitee ? shownName(invitee, 'davet ettiğiniz kişi') : 'davet ettiğiniz kişi';
   return `Davet ödülü: ${who} ilk siparişini teslim aldı`;
-}
-
-export function inviterRewardBody(gold: number, invitee?: Invitee): string {
-  const who = invitee ? shownName(invitee, 'Davet ettiğiniz kişi') : 'Davet ettiğiniz kişi';
-  return `${who} ilk siparişini teslim aldı; ${gold} Altın hesabınıza eklendi.`;
 }

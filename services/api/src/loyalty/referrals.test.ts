@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../orders/testing';
+import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../../test/orders';
 import { advanceOrder, returnOrder } from '../orders/workflow';
-import { createSignedInUser, startTestApp, testAddress } from '../testing';
-import { appendLedgerEntry } from './ledger';
+import { createSignedInUser, startTestApp, testAddress } from '../../test/testApp';
+import { appendLedgerEntry } from './service';
 
 const address = testAddress;
 

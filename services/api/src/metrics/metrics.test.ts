@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { recordBackupFailed, recordBackupTaken } from '../backup/status';
-import { insertAddress, quoteBody, requestQuote, seededProducts } from '../orders/testing';
+import { insertAddress, quoteBody, requestQuote, seededProducts } from '../../test/orders';
 import type { PushSender } from '../push/PushSender';
-import { heldRequest, listening } from '../testSockets';
-import { createSignedInUser, startTestApp, type TestApp } from '../testing';
+import { heldRequest, listening } from '../../test/sockets';
+import { createSignedInUser, startTestApp, type TestApp } from '../../test/testApp';
 import { metricsAddressOf } from './server';
 
 type Labels = Record<string, string>;
@@ -158,6 +158,7 @@ describe('the metrics page', () => {
     expect(count(await scrape(second))).toBeUndefined();
 
     await Promise.all([first.app.close(), second.app.close()]);
-    expect(listeners()).toBe(before);
+    // A closed listener's handle is let go on a later turn of the event loop.
+    await expect.poll(listeners).toBe(before);
   });
 });

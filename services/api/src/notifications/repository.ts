@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { NotificationItem, NotificationKind } from '@veyra/contracts/types';
-import { changeCounter } from '../data/changeCounters';
+import { bumpChangeCounter, changeCounter } from '../data/changeCounters';
 import type { Database } from '../data/schema';
-import { inviterRewardBody } from '../loyalty/referralTexts';
+import { inviterRewardBody } from './referralTexts';
 import { timeOrderedId } from '../timeOrderedId';
 
 interface NewNotification {
@@ -51,6 +51,11 @@ export async function insertNotifications(db: Kysely<Database>, notifications: r
 /** Changes whenever anything the user's notification list shows changes. */
 export function notificationsVersion(db: Kysely<Database>, userId: string): Promise<number> {
   return changeCounter(db, `notifications:${userId}`);
+}
+
+/** For a change no row of the list shows (a name written out when read): the list reads anew. */
+export async function markInboxChanged(db: Kysely<Database>, userId: string): Promise<void> {
+  await bumpChangeCounter(db, `notifications:${userId}`);
 }
 
 interface StoredText {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { NotificationItem } from '@veyra/contracts/types';
-import { createSignedInUser, startTestApp, type TestApp } from '../testing';
+import { createSignedInUser, startTestApp, type TestApp } from '../../test/testApp';
 import { insertNotification } from './repository';
 
 const list = async ({ app }: TestApp, auth: Record<string, string>): Promise<NotificationItem[]> =>

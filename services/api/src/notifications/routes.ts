@@ -5,9 +5,9 @@ import { z } from '@veyra/contracts/zod';
 import { requireUser } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Database } from '../data/schema';
-import { HttpError, parseBody } from '../http/errors';
+import { parseBody } from '../http/errors';
 import { matchesVersion } from '../http/etag';
-import { listNotifications, markAllNotificationsRead, markNotificationRead, notificationsVersion } from './repository';
+import { inboxOf, inboxVersion, markAllRead, markRead, notificationNotFound } from './service';
 
 const NotificationParams = z.object({ id: z.uuid() });
 // The apps send `{}`; a bare PATCH without a body means the same.
@@ -20,18 +20,14 @@ interface NotificationRouteOptions {
   pushAvailable: boolean;
 }
 
-function notificationNotFound(): HttpError {
-  return new HttpError(404, 'NOT_FOUND', 'Bildirim bulunamadı.');
-}
-
 export const notificationRoutes: FastifyPluginAsync<NotificationRouteOptions> = async (app, { db, now, pushAvailable }) => {
   // Polled every few seconds by every phone: an unchanged list costs one counter read. The
   // version is read first, so the list sent with its tag is never older than the tag.
   app.get('/notifications', async (request, reply) => {
     const user = requireUser(request);
-    const version = await notificationsVersion(db, user.id);
+    const version = await inboxVersion(db, user.id);
     if (matchesVersion(request, reply, ['notifications', user.id, version])) return reply.code(304).send();
-    return listNotifications(db, user.id);
+    return inboxOf(db, user.id);
   });
 
   app.get('/notifications/capabilities', async (request): Promise<NotificationCapabilities> => {
@@ -42,7 +38,7 @@ export const notificationRoutes: FastifyPluginAsync<NotificationRouteOptions> = 
   app.patch('/notifications/read-all', async (request, reply) => {
     const { id: userId } = requireUser(request);
     parseBody(EmptyBody, request.body);
-    await markAllNotificationsRead(db, userId, now());
+    await markAllRead(db, userId, now());
     return reply.code(204).send();
   });
 
@@ -52,7 +48,7 @@ export const notificationRoutes: FastifyPluginAsync<NotificationRouteOptions> = 
     const params = NotificationParams.safeParse(request.params);
     if (!params.success) throw notificationNotFound();
     parseBody(EmptyBody, request.body);
-    if (!(await markNotificationRead(db, userId, params.data.id, now()))) throw notificationNotFound();
+    await markRead(db, userId, params.data.id, now());
     return reply.code(204).send();
   });
 };

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Order } from '@veyra/contracts/types';
 import { quoteRejectionCodes } from '@veyra/contracts/orderRefusals';
-import { createSignedInUser, startTestApp, type TestApp } from '../testing';
-import { insertAddress, placeOrderFor, quoteBody, requestQuote, seededProducts, type QuoteBody } from './testing';
+import { createSignedInUser, startTestApp, type TestApp } from '../../test/testApp';
+import { insertAddress, placeOrderFor, quoteBody, requestQuote, seededProducts, type QuoteBody } from '../../test/orders';
 
 async function customerWithAddress(testApp: TestApp, goldBalance = 0) {
   const customer = await createSignedInUser(testApp, { goldBalance, fullName: 'Ayşe Kaya' });

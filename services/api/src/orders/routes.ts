@@ -8,11 +8,12 @@ import type { Database } from '../data/schema';
 import { parseBody } from '../http/errors';
 import { matchesVersion } from '../http/etag';
 import { idempotencyKeyOf } from '../idempotency/header';
-import { createIdempotentRunner } from '../idempotency/runner';
+import { createIdempotentRunner } from '../idempotency/service';
 import type { Metrics } from '../metrics/metrics';
-import { createGroupCommit } from './groupCommit';
+import { createGroupCommit } from '../data/groupCommit';
 import { parseOrderBody } from './orderBody';
-import { cancelOwnOrder, getOwnOrder, keptPricing, listOwnOrders, ownOrdersVersion, placeOrder, quoteOrder, reorderQuote } from './service';
+import { keptPricing } from './keptPricing';
+import { cancelOwnOrder, getOwnOrder, listOwnOrders, ownOrdersVersion, placeOrder, quoteOrder, reorderQuote } from './service';
 
 // Reasons arrive as typed; they are judged after trimming.
 const CancelBody = z.strictObject({

@@ -2,40 +2,33 @@ import type { Kysely } from 'kysely';
 import { formatMoney } from '@veyra/contracts/format';
 import { OrderRequest, type OrderRequestValue, type QuoteRequestValue } from '@veyra/contracts/rules';
 import type { Order, Quote } from '@veyra/contracts/types';
+import { findAddress, type AddressRow } from '../account/repository';
+import { loadProducts, productsOf, type CostedProduct } from '../catalog/repository';
+import { isRowId } from '../data/ids';
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
-import { appendLedgerEntry } from '../loyalty/ledger';
+import { goldBalanceOf } from '../loyalty/repository';
+import { spendOnOrder } from '../loyalty/service';
 import { insertNotifications } from '../notifications/repository';
 import { priceOrder, type PricingLine } from '../pricing/priceOrder';
 import { refusal, refusalError } from '../pricing/refusals';
+import { loadShopRules, type ShopRules } from '../settings/repository';
+import { timeOrderedId } from '../timeOrderedId';
+import { staffUserIds } from '../users/repository';
+import { stillCurrent, type KeptPricing } from './keptPricing';
 import {
-  findAddress,
   findOrder,
-  goldBalanceOf,
   insertHistory,
   insertOrder,
   listUserOrders,
   loadOrderDetails,
-  loadProducts,
-  loadShopRules,
   nextOrderSeq,
   ordersVersion,
-  productsOf,
-  staffUserIds,
-  stillCurrent,
-  type AddressRow,
-  type CostedProduct,
-  type KeptPricing,
   type OrderItemRow,
   type OrderRow,
-  type ShopRules,
 } from './repository';
-import { timeOrderedId } from '../timeOrderedId';
 import { serializeOrder } from './serialize';
 import { cancelOrder } from './workflow';
-import { isRowId } from '../data/ids';
-
-export { keptPricing } from './repository';
 
 type QuoteInput = Pick<QuoteRequestValue, 'items' | 'addressId' | 'hasEmptyCylinder' | 'useLoyalty'>;
 
@@ -187,17 +180,7 @@ export async function placeOrder(db: Kysely<Database>, { userId, request, now, k
   await insertOrder(db, row, items);
   await insertHistory(db, { orderId: id, status: 'PENDING', by: userId, now });
 
-  if (quote.loyaltySpent > 0) {
-    await appendLedgerEntry(db, {
-      userId,
-      type: 'SPEND_ORDER',
-      amount: -quote.loyaltySpent,
-      description: `Sipariş #${orderNumber} için kullanılan altın`,
-      orderId: id,
-      createdBy: userId,
-      now,
-    });
-  }
+  await spendOnOrder(db, { order: row, gold: quote.loyaltySpent, actorId: userId, now });
 
   if (rules.newOrderAlerts) {
     const body = `${address.neighborhood} · ${formatMoney(quote.totalMinor)}`;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createSignedInUser, startTestApp, type TestApp } from '../testing';
-import { insertAddress, placeOrderFor, quoteBody, seededProducts } from './testing';
+import { createSignedInUser, startTestApp, type TestApp } from '../../test/testApp';
+import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../../test/orders';
 
 async function setUp(testApp: TestApp) {
   const staff = await createSignedInUser(testApp, { role: 'OPERATOR' });

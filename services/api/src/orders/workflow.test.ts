@@ -3,8 +3,8 @@ import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { OrderStatus } from '@veyra/contracts/types';
 import type { Database } from '../data/schema';
-import { createSignedInUser, startTestApp, type TestApp } from '../testing';
-import { insertAddress, placeOrderFor, quoteBody, seededProducts } from './testing';
+import { createSignedInUser, startTestApp, type TestApp } from '../../test/testApp';
+import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../../test/orders';
 import { advanceOrder, cancelOrder, returnOrder } from './workflow';
 
 const steps: OrderStatus[] = ['CONFIRMED', 'PREPARING', 'OUT_FOR_DELIVERY', 'DELIVERED'];

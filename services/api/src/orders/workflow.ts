@@ -1,16 +1,16 @@
 import type { Kysely } from 'kysely';
 import { orderStatusLabels } from '@veyra/contracts/labels';
 import type { OrderStatus } from '@veyra/contracts/types';
+import { isRowId } from '../data/ids';
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
-import { appendLedgerEntry, withdrawUpTo } from '../loyalty/ledger';
-import { reverseReferralReward, rewardFirstDelivery } from '../loyalty/referralRewards';
+import { creditDeliveredOrder, refundCanceledOrder, reverseReturnedOrder } from '../loyalty/service';
 import { insertNotification } from '../notifications/repository';
-import { findOrder, insertHistory, loadShopRules, updateOrderFrom, type OrderRow } from './repository';
-import { isRowId } from '../data/ids';
+import { findOrder, insertHistory, updateOrderFrom, type OrderRow } from './repository';
 
 // Every function here runs inside the caller's transaction (`db` is that transaction) and
 // changes an order only from the status it was judged in, so a stale step changes nothing.
+// Each step goes down once: the order's rows, then its gold, then the customer's notice.
 
 /** Who makes the change; kept on the history entry and the gold entries. */
 export interface Actor {
@@ -102,22 +102,8 @@ export async function advanceOrder(db: Kysely<Database>, input: AdvanceInput): P
   if (!moved) throw staleStep();
   await insertHistory(db, { orderId: order.id, status: next, by: input.actor.id, now: input.now });
 
-  let extra = '';
-  if (delivered) {
-    if (earned > 0) {
-      await appendLedgerEntry(db, {
-        userId: order.user_id,
-        type: 'EARN_ORDER',
-        amount: earned,
-        description: `Sipariş #${order.order_number} teslimatı için kazanılan altın`,
-        orderId: order.id,
-        createdBy: input.actor.id,
-        now: input.now,
-      });
-      extra = `${earned} Altın hesabınıza eklendi.`;
-    }
-    await rewardFirstDelivery(db, { order, rules: await loadShopRules(db), now: input.now });
-  }
+  if (delivered) await creditDeliveredOrder(db, { order, gold: earned, actorId: input.actor.id, now: input.now });
+  const extra = earned > 0 ? `${earned} Altın hesabınıza eklendi.` : '';
   await notifyCustomer(db, order, next, extra, input.now);
 }
 
@@ -152,19 +138,8 @@ export async function cancelOrder(db: Kysely<Database>, input: CancelInput): Pro
   if (!moved) throw staleStep();
   await insertHistory(db, { orderId: order.id, status: 'CANCELED', note: reason, by: input.actor.id, now: input.now });
 
-  let extra = '';
-  if (order.loyalty_spent > 0) {
-    await appendLedgerEntry(db, {
-      userId: order.user_id,
-      type: 'REFUND_ORDER',
-      amount: order.loyalty_spent,
-      description: `Sipariş #${order.order_number} iptali: kullanılan altın iadesi`,
-      orderId: order.id,
-      createdBy: input.actor.id,
-      now: input.now,
-    });
-    extra = `Kullandığınız ${order.loyalty_spent} Altın hesabınıza iade edildi.`;
-  }
+  await refundCanceledOrder(db, { order, gold: order.loyalty_spent, actorId: input.actor.id, now: input.now });
+  const extra = order.loyalty_spent > 0 ? `Kullandığınız ${order.loyalty_spent} Altın hesabınıza iade edildi.` : '';
   await notifyCustomer(db, order, 'CANCELED', extra, input.now);
 }
 
@@ -193,22 +168,8 @@ export async function returnOrder(db: Kysely<Database>, input: ReturnInput): Pro
   if (!moved) throw staleStep();
 
   const earned = order.loyalty_earned;
-  const taken =
-    earned > 0
-      ? await withdrawUpTo(db, {
-          userId: order.user_id,
-          type: 'REVERSE_EARN',
-          wanted: earned,
-          description: (gold) =>
-            `Sipariş #${order.order_number} iadesi: kazanılan altın geri alındı` +
-            (gold < earned ? ` (${earned} Altının ${gold} Altını; bakiye yetersiz)` : ''),
-          orderId: order.id,
-          createdBy: input.actor.id,
-          now: input.now,
-        })
-      : 0;
+  const taken = await reverseReturnedOrder(db, { order, gold: earned, actorId: input.actor.id, now: input.now });
   const note = taken < earned ? `${reason} (Kazanılan ${earned} Altının ${taken} Altını geri alınabildi.)` : reason;
   await insertHistory(db, { orderId: order.id, status: 'RETURNED', note, by: input.actor.id, now: input.now });
-  await reverseReferralReward(db, { order, actorId: input.actor.id, now: input.now });
   await notifyCustomer(db, order, 'RETURNED', '', input.now);
 }

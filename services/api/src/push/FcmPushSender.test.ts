@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BatchResponse, SendResponse, TokenMessage } from 'firebase-admin/messaging';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSignedInUser, startTestApp } from '../testing';
+import { createSignedInUser, startTestApp } from '../../test/testApp';
 import { createFcmPushSender, FcmPushSender, type SendEach } from './FcmPushSender';
 import type { PushMessage } from './PushSender';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSignedInUser, startTestApp, type TestApp } from '../testing';
+import { createSignedInUser, startTestApp, type TestApp } from '../../test/testApp';
 
 const register = ({ app }: TestApp, auth: Record<string, string>, payload: Record<string, unknown>) =>
   app.inject({ method: 'POST', url: '/api/v1/me/push-tokens', headers: auth, payload });

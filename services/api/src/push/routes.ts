@@ -5,7 +5,7 @@ import { requireUser } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Database } from '../data/schema';
 import { parseBody } from '../http/errors';
-import { removePushToken, upsertPushToken } from './repository';
+import { forgetPushToken, registerPushToken } from './service';
 
 const tokenRule = z
   .string({ error: 'Bildirim anahtarı gerekli.' })
@@ -31,14 +31,14 @@ export const pushTokenRoutes: FastifyPluginAsync<PushRouteOptions> = async (app,
   app.post('/me/push-tokens', async (request, reply) => {
     const { id: userId } = requireUser(request);
     const { token, platform } = parseBody(RegisterBody, request.body);
-    await upsertPushToken(db, userId, token, platform, now());
+    await registerPushToken(db, userId, token, platform, now());
     return reply.code(204).send();
   });
 
   app.post('/me/push-tokens/remove', async (request, reply) => {
     const { id: userId } = requireUser(request);
     const { token } = parseBody(RemoveBody, request.body);
-    await removePushToken(db, userId, token);
+    await forgetPushToken(db, userId, token);
     return reply.code(204).send();
   });
 };

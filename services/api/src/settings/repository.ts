@@ -3,6 +3,7 @@ import type { ShopConfig } from '@veyra/contracts/types';
 import type { NotificationSettingsInputValue, ShopSettingsValue } from '@veyra/contracts/rules';
 import { createReadCache } from '../data/readCache';
 import type { Database } from '../data/schema';
+import type { PricingSettings } from '../pricing/priceOrder';
 
 // The shop has exactly one settings row.
 const ROW_ID = 1;
@@ -40,6 +41,42 @@ function shopSettingsOf(row: SettingsRow): StoredShopSettings {
     referralInviteeGold: row.referral_invitee_gold,
     referralMaxRewards: row.referral_max_rewards,
   };
+}
+
+/** The rules an order is priced, timed, announced and rewarded by. */
+export interface ShopRules extends PricingSettings {
+  estimatedMinMinutes: number;
+  estimatedMaxMinutes: number;
+  newOrderAlerts: boolean;
+  referralEnabled: boolean;
+  referralInviterGold: number;
+  referralInviteeGold: number;
+  referralMaxRewards: number;
+}
+
+export function shopRulesOf(row: SettingsRow | undefined): ShopRules {
+  // The seed writes the row on first start; its absence is a broken installation.
+  if (!row) throw new Error('shop_settings row is missing');
+  return {
+    isOpen: row.is_open === 1,
+    workingHours: row.working_hours,
+    deliveryFeeMinor: row.delivery_fee_minor,
+    minimumOrderMinor: row.minimum_order_minor,
+    goldValueMinor: row.gold_value_minor,
+    earnPerOrder: row.earn_per_order,
+    serviceDistrict: row.service_district,
+    estimatedMinMinutes: row.estimated_min_minutes,
+    estimatedMaxMinutes: row.estimated_max_minutes,
+    newOrderAlerts: row.new_order_alerts === 1,
+    referralEnabled: row.referral_enabled === 1,
+    referralInviterGold: row.referral_inviter_gold,
+    referralInviteeGold: row.referral_invitee_gold,
+    referralMaxRewards: row.referral_max_rewards,
+  };
+}
+
+export async function loadShopRules(db: Kysely<Database>): Promise<ShopRules> {
+  return shopRulesOf(await findSettingsRow(db));
 }
 
 // The row's columns for a whole business settings record; the alert switches are not among them.

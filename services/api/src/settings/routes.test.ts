@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { demoShopSettings } from '../data/seed';
-import { insertAddress, placeOrderFor, quoteBody, requestQuote, seededProducts } from '../orders/testing';
-import { createSignedInUser, startTestApp, type TestApp } from '../testing';
+import { demoShopSettings } from '../seed';
+import { insertAddress, placeOrderFor, quoteBody, requestQuote, seededProducts } from '../../test/orders';
+import { createSignedInUser, startTestApp, type TestApp } from '../../test/testApp';
 
 async function signedInAdmin(testApp: TestApp) {
   return (await createSignedInUser(testApp, { role: 'ADMIN' })).auth;

@@ -7,14 +7,13 @@ import type { Database } from '../data/schema';
 import { parseBody } from '../http/errors';
 import { sendTagged, tagAnswer, type TaggedAnswer } from '../http/etag';
 import {
-  findNotificationSettings,
-  findSettingsRow,
-  findShopSettings,
-  shopConfigOf,
-  updateNotificationSettings,
-  updateShopSettings,
-  type SettingsRow,
-} from './repository';
+  keptSettingsRow,
+  notificationSettings,
+  publicConfigOf,
+  saveNotificationSettings,
+  saveShopSettings,
+  shopSettings,
+} from './service';
 
 interface SettingsRouteOptions {
   db: Kysely<Database>;
@@ -26,14 +25,12 @@ interface SettingsRouteOptions {
 export const settingsRoutes: FastifyPluginAsync<SettingsRouteOptions> = async (app, { db, now = systemClock }) => {
   // Every phone asks at each start: the answer is serialised and tagged once per kept row,
   // and a row read afresh (after a save, or on a shared database) makes its own.
-  const configAnswers = new WeakMap<SettingsRow, TaggedAnswer>();
+  const configAnswers = new WeakMap<object, TaggedAnswer>();
   app.get('/config', async (request, reply) => {
-    const row = await findSettingsRow(db);
-    // The seed writes the row on first start; its absence is a broken installation.
-    if (!row) throw new Error('shop_settings row is missing');
+    const row = await keptSettingsRow(db);
     let answer = configAnswers.get(row);
     if (!answer) {
-      answer = tagAnswer(shopConfigOf(row));
+      answer = tagAnswer(publicConfigOf(row));
       configAnswers.set(row, answer);
     }
     return sendTagged(request, reply, answer);
@@ -41,25 +38,25 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRouteOptions> = async (a
 
   app.get('/admin/settings', async (request) => {
     requireAdmin(request);
-    return findShopSettings(db);
+    return shopSettings(db);
   });
 
   app.patch('/admin/settings', async (request, reply) => {
     requireAdmin(request);
     const settings = parseBody(ShopSettings, request.body);
-    await updateShopSettings(db, settings, now());
+    await saveShopSettings(db, settings, now());
     return reply.code(204).send();
   });
 
   app.get('/admin/notification-settings', async (request) => {
     requireAdmin(request);
-    return findNotificationSettings(db);
+    return notificationSettings(db);
   });
 
   app.patch('/admin/notification-settings', async (request, reply) => {
     requireAdmin(request);
     const settings = parseBody(NotificationSettingsInput, request.body);
-    await updateNotificationSettings(db, settings, now());
+    await saveNotificationSettings(db, settings, now());
     return reply.code(204).send();
   });
 };

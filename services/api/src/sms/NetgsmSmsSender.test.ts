@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NetgsmSmsSender } from './NetgsmSmsSender';
-import { basicCredentials, closedPortUrl, startProviderStandIn, type StandInAnswer, type StandInRequest } from './providerStandIn';
+import { basicCredentials, closedPortUrl, startProviderStandIn, type StandInAnswer, type StandInRequest } from '../../test/providerStandIn';
 import type { NetgsmSettings } from './smsSettings';
 import { SmsDeliveryError } from './SmsSender';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { basicCredentials, closedPortUrl, startProviderStandIn, type StandInAnswer, type StandInRequest } from './providerStandIn';
+import { basicCredentials, closedPortUrl, startProviderStandIn, type StandInAnswer, type StandInRequest } from '../../test/providerStandIn';
 import type { TwilioSettings } from './smsSettings';
 import { SmsDeliveryError } from './SmsSender';
 import { TwilioSmsSender } from './TwilioSmsSender';

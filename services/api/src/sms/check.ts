@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { phoneRule } from '@veyra/contracts/rules';
-import { signInCodeText } from '../auth/otp';
+import { signInCodeText } from './signInCode';
 import { systemClock } from '../clock';
 import { createSmsSender } from './createSmsSender';
 import { NETGSM_SEND_PATH, netgsmPayload } from './NetgsmSmsSender';

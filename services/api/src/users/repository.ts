@@ -1,6 +1,8 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import type { User, UserRole } from '@veyra/contracts/types';
+import { isUniqueViolation } from '../data/faults';
+import { createReadCache } from '../data/readCache';
 import type { Database, UsersTable } from '../data/schema';
 
 export type UserRow = Selectable<UsersTable>;
@@ -29,6 +31,11 @@ export function serializeUser(row: UserRow): User {
 
 export async function findUserById(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Any account holding the number, an anonymised one's stand-in included. */
+export async function findPhoneHolder(db: Kysely<Database>, phone: string): Promise<{ id: string } | undefined> {
+  return db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
 }
 
 /** The live account holding the number; an anonymised account's stand-in number names nobody. */
@@ -137,7 +144,13 @@ const FIRST_ADMIN_NAME = 'Yönetici';
 /** Makes sure the configured first administrator exists; an existing account is left as it is. */
 export async function seedFirstAdmin(db: Kysely<Database>, phone: string, now: Date): Promise<void> {
   if (await findUserByPhone(db, phone)) return;
-  await createUser(db, { role: 'ADMIN', phone, fullName: FIRST_ADMIN_NAME, onboardingComplete: true }, now);
+  try {
+    await createUser(db, { role: 'ADMIN', phone, fullName: FIRST_ADMIN_NAME, onboardingComplete: true }, now);
+  } catch (error) {
+    // Processes starting at once on one database: the first one made the account.
+    if (isUniqueViolation(error, 'users', 'phone') && (await findUserByPhone(db, phone))) return;
+    throw error;
+  }
 }
 
 /**
@@ -159,4 +172,23 @@ export async function awaitsFirstDevice(db: Kysely<Database>, userId: string): P
     .where('status', '=', 'APPROVED')
     .executeTakeFirst();
   return !approved;
+}
+
+/** Who gets the shop's alerts: every administrator and operator, oldest account first. */
+export async function staffUserIds(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db.selectFrom('users').select('id').where('role', 'in', ['ADMIN', 'OPERATOR']).orderBy('created_at').execute();
+  return rows.map((row) => row.id);
+}
+
+// Read before every order's transaction; any write to `users` drops it.
+const staffCache = createReadCache(['users'], staffUserIds);
+
+/** As `staffUserIds`, kept in the process between writes to `users`. */
+export function keptStaffUserIds(db: Kysely<Database>): Promise<string[]> {
+  return staffCache.read(db);
+}
+
+export async function adminUserIds(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db.selectFrom('users').select('id').where('role', '=', 'ADMIN').execute();
+  return rows.map((row) => row.id);
 }

@@ -3,6 +3,7 @@ import { Check, House, Pencil, Plus, Trash2 } from 'lucide-react';
 import { useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useApiClient } from '../../api/ApiClientContext';
+import { addAddress, addressesPath, changeAddress, deleteAddress } from '../../api/endpoints/addresses';
 import { normalizePhone } from '@veyra/contracts/format';
 import type { AddressInputValue } from '@veyra/contracts/rules';
 import type { Address } from '@veyra/contracts/types';
@@ -25,7 +26,7 @@ function addressLine(address: Address): string {
 }
 
 export function AddressesScreen() {
-  const { data: addresses, loading, error, reload } = usePolledResource<Address[]>('/me/addresses');
+  const { data: addresses, loading, error, reload } = usePolledResource(addressesPath);
   const { session, addressId, setAddressId, refresh } = useAppStore();
   const client = useApiClient();
   const online = useIsOnline();
@@ -51,8 +52,8 @@ export function AddressesScreen() {
     void run(async () => {
       const { id, ...record } = editing;
       const body: AddressInputValue = { ...defaultAddress(), ...record, phone: normalizePhone(record.phone ?? '') };
-      if (id) await client.patch(`/me/addresses/${encodeURIComponent(id)}`, body);
-      else await client.post('/me/addresses', body);
+      if (id) await changeAddress(client, id, body);
+      else await addAddress(client, body);
       setEditing(null);
       void reload();
       void refresh();
@@ -61,7 +62,7 @@ export function AddressesScreen() {
 
   const remove = (address: Address) =>
     void run(async () => {
-      await client.delete(`/me/addresses/${encodeURIComponent(address.id)}`);
+      await deleteAddress(client, address.id);
       // The pressed button leaves with its card.
       addButton.current?.focus();
       void reload();

@@ -1,7 +1,7 @@
 import { Button } from '@veyra/ui';
 import { ArrowRight } from 'lucide-react';
 import { useState } from 'react';
-import { Mascot } from '../../app/Mascot';
+import { Mascot } from '../../shared/components/Mascot';
 
 interface IntroSlide {
   title: readonly [string, string];

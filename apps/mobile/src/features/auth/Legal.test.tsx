@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { publicWebUrl } from '../../main/settings';
+import { publicWebUrl } from '../../shared/settings';
 import { LegalScreen } from './Legal';
 
 describe('LegalScreen', () => {

@@ -1,6 +1,6 @@
 import { ExternalLink, FileText } from 'lucide-react';
 import { Link } from 'react-router';
-import { publicWebUrl } from '../../main/settings';
+import { publicWebUrl } from '../../shared/settings';
 
 const legalLinks = [
   { label: 'Gizlilik Politikası ve KVKK Aydınlatma Metni', path: '/gizlilik/' },

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../api/ApiClient';
 import type { ApiError } from '../../api/ApiError';
 import type { Session } from '@veyra/contracts/types';
-import { DeviceIdentityWeb, type IdentityStore, type StoredIdentity } from '../../shared/native/DeviceIdentityWeb';
+import { DeviceIdentityWeb, type IdentityStore, type StoredIdentity } from '../../shared/native/deviceIdentity/web';
 import { createDeviceSignIn } from './deviceSignIn';
 
 const session: Session = {

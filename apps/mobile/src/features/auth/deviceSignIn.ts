@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import type { ApiClient } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
+import { deviceLogin, deviceRegister, requestDeviceChallenge } from '../../api/endpoints/auth';
 import type { DeviceSignInResult, Session } from '@veyra/contracts/types';
-import { DeviceIdentity, type DeviceIdentityPlugin } from '../../shared/native/DeviceIdentity';
+import { DeviceIdentity, type DeviceIdentityPlugin } from '../../shared/native/deviceIdentity';
 
 /** Sign-in with this installation's own key; the result is for the caller to apply. */
 export interface DeviceSignIn {
@@ -124,7 +125,7 @@ export function createDeviceSignIn(
 
   /** Answers the service's fresh challenge with this installation's signature. */
   async function prove(installationId: string): Promise<{ challengeId: string; signature: string }> {
-    const challenge = await client.post<unknown>('/auth/device/challenge', { installationId });
+    const challenge = await requestDeviceChallenge(client, installationId);
     if (
       typeof challenge !== 'object' ||
       challenge === null ||
@@ -148,14 +149,14 @@ export function createDeviceSignIn(
       if (current.installationId === null) return { status: 'UNREGISTERED' };
       const { installationId } = current;
       const { challengeId, signature } = await prove(installationId);
-      return toResult(await client.post<unknown>('/auth/device/login', { installationId, challengeId, signature }));
+      return toResult(await deviceLogin(client, { installationId, challengeId, signature }));
     },
 
     async register(phone) {
       const { installationId, publicKey } = await onDevice(() => identity.createIdentity());
       const { challengeId, signature } = await prove(installationId);
       const result = toResult(
-        await client.post<unknown>('/auth/device/register', {
+        await deviceRegister(client, {
           phone,
           installationId,
           publicKey,

@@ -6,7 +6,7 @@ import type { Product, Quote, QuoteRequest } from '@veyra/contracts/types';
 import { homeAddress, sessionFor, shopConfig } from '../../testing/fixtures';
 import { StoreStub } from '../../store/testing';
 import type { AppStoreValue } from '../../store/types';
-import { OrderAttempt } from '../checkout/OrderAttempt';
+import { OrderAttempt } from '../../store/OrderAttempt';
 import { HomeScreen, ProductDetailScreen, ProductListScreen } from './Catalog';
 
 const homeGas: Product = {

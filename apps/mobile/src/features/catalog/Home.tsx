@@ -4,7 +4,7 @@ import { Link } from 'react-router';
 import { GoldBanner } from '../../shared/components/GoldBanner';
 import { StatusLine } from '../../shared/components/StatusLine';
 import { useAppStore } from '../../store/AppStore';
-import { NotificationBell } from '../notifications/NotificationBell';
+import { NotificationBell } from '../notifications';
 import { ProductGrid } from './ProductGrid';
 
 const defaultEarnPerOrder = 10;

@@ -4,6 +4,7 @@ import { Package, ShieldCheck, Truck } from 'lucide-react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { useApiClient } from '../../api/ApiClientContext';
 import { resolveImageUrl } from '@veyra/contracts/format';
+import { maxLineQuantity } from '@veyra/contracts/orderLimits';
 import type { Product } from '@veyra/contracts/types';
 import { CartLink } from '../../shared/components/CartLink';
 import { GoldBanner } from '../../shared/components/GoldBanner';
@@ -18,7 +19,6 @@ import { productName } from './productName';
 import { usePendingOrder } from './usePendingOrder';
 
 const defaultEarnPerOrder = 10;
-const maxQuantity = 20;
 
 export function ProductDetailScreen() {
   const { id = '' } = useParams();
@@ -145,7 +145,7 @@ function ProductDetail({ product }: { product: Product }) {
         <QuantityStepper
           value={quantity}
           min={1}
-          onChange={(next) => setQuantity(Math.min(maxQuantity, Math.max(1, next)))}
+          onChange={(next) => setQuantity(Math.min(maxLineQuantity, Math.max(1, next)))}
         />
       </div>
 

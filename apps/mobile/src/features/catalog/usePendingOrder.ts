@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { OrderAttempt } from '../checkout/OrderAttempt';
+import type { OrderAttempt } from '../../store/OrderAttempt';
 
 /** True while an order's outcome is unknown; the store itself does not re-render on it. */
 export function usePendingOrder(attempt: OrderAttempt): boolean {

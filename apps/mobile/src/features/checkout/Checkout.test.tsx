@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Quote, QuoteRequest } from '@veyra/contracts/types';
-import { OrderAttempt } from './OrderAttempt';
+import { OrderAttempt } from '../../store/OrderAttempt';
 import {
   camping,
   deferred,

@@ -4,7 +4,9 @@ import { ArrowRight, Banknote, ChevronRight, CreditCard, MapPin } from 'lucide-r
 import { Link, useNavigate } from 'react-router';
 import { useApiClient } from '../../api/ApiClientContext';
 import { ApiError, errorMessage } from '../../api/ApiError';
-import type { Order, PaymentMethod, Quote } from '@veyra/contracts/types';
+import { requestQuote } from '../../api/endpoints/checkout';
+import { placeOrder } from '../../api/endpoints/orders';
+import type { PaymentMethod } from '@veyra/contracts/types';
 import { PageHeader } from '../../shared/components/PageHeader';
 import { StatusLine } from '../../shared/components/StatusLine';
 import { Totals } from '../../shared/components/Totals';
@@ -87,7 +89,7 @@ export function CheckoutScreen() {
     try {
       let attempt = waiting;
       if (!attempt && accepted) {
-        const confirmed = await client.post<Quote>('/checkout/quote', body);
+        const confirmed = await requestQuote(client, body);
         if (JSON.stringify(confirmed) !== JSON.stringify(accepted)) {
           checkoutQuote.reload();
           setSubmitError(quoteMovedText);
@@ -97,7 +99,7 @@ export function CheckoutScreen() {
         attemptPrint = attempt.fingerprint;
       }
       if (!attempt?.submittedBody) return;
-      const order = await client.post<Pick<Order, 'id'> | undefined>('/orders', attempt.submittedBody, attempt.key);
+      const order = await placeOrder(client, attempt.submittedBody, attempt.key);
       // Without an id the outcome is as unknown as with no answer at all.
       if (typeof order?.id !== 'string' || order.id === '') {
         throw new ApiError(invalidAnswerText, 'INVALID_RESPONSE', 200);

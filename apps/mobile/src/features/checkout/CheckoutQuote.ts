@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useApiClient } from '../../api/ApiClientContext';
 import { errorMessage } from '../../api/ApiError';
+import { requestQuote } from '../../api/endpoints/checkout';
 import type { Quote, QuoteRequest } from '@veyra/contracts/types';
 import { fingerprint } from './quoteRequest';
 
@@ -41,7 +42,7 @@ export function useCheckoutQuote(body: QuoteRequest): CheckoutQuote {
     if (!canAsk) return;
     // Sent from the fingerprint itself, so what is asked is exactly what the answer is kept for.
     const sent: QuoteRequest = JSON.parse(print);
-    client.post<Quote>('/checkout/quote', sent).then(
+    requestQuote(client, sent).then(
       (quote) => {
         if (current) setAnswer({ fingerprint: print, run, quote, error: '', busy: false });
       },

@@ -5,7 +5,7 @@ import { Link } from 'react-router';
 import { useApiClient } from '../../api/ApiClientContext';
 import type { Quote } from '@veyra/contracts/types';
 import { QuantityStepper } from '../../shared/components/QuantityStepper';
-import { SwipeToRemove } from '../../shared/SwipeToRemove/SwipeToRemove';
+import { SwipeToRemove } from '../../shared/swipe/SwipeToRemove';
 import { useAppStore } from '../../store/AppStore';
 import { orderSelectionRows, type SelectionRow } from './orderSelectionRows';
 

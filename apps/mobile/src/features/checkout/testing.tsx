@@ -11,7 +11,7 @@ import { sameCartLine } from '../../store/cartLine';
 import { StoreStub } from '../../store/testing';
 import type { AppStoreValue, CartLine } from '../../store/types';
 import { CheckoutScreen } from './Checkout';
-import { OrderAttempt } from './OrderAttempt';
+import { OrderAttempt } from '../../store/OrderAttempt';
 
 export const homeGas: Product = {
   id: '10000000-0000-4000-8000-000000000001',

@@ -4,6 +4,7 @@ import { ChevronRight, Users } from 'lucide-react';
 import { Link } from 'react-router';
 import { useApiClient } from '../../api/ApiClientContext';
 import { errorMessage } from '../../api/ApiError';
+import { loyaltyHistoryPath, readLoyaltyPage } from '../../api/endpoints/loyalty';
 import { formatDateTime } from '@veyra/contracts/format';
 import type { LoyaltyEntry, LoyaltyPage } from '@veyra/contracts/types';
 import { PageHeader } from '../../shared/components/PageHeader';
@@ -31,7 +32,7 @@ function startingFrom(first: LoyaltyPage): FurtherPages {
 export function GoldScreen() {
   const { account, accountError, config, refresh } = useAppStore();
   const client = useApiClient();
-  const history = usePolledResource<LoyaltyPage>('/loyalty/transactions');
+  const history = usePolledResource(loyaltyHistoryPath);
   const [further, setFurther] = useState<FurtherPages | null>(null);
 
   // The balance shown must be the current one, not the one read at start-up.
@@ -60,7 +61,7 @@ export function GoldScreen() {
       });
     update(() => ({ loading: true }));
     try {
-      const page = await client.get<LoyaltyPage>(`/loyalty/transactions?cursor=${encodeURIComponent(from.cursor)}`);
+      const page = await readLoyaltyPage(client, from.cursor);
       update((current) => ({
         items: [...current.items, ...page.items],
         cursor: page.nextCursor ?? '',

@@ -3,7 +3,9 @@ import { Bell, X } from 'lucide-react';
 import { Link } from 'react-router';
 import type { ApiClient } from '../../api/ApiClient';
 import { useApiClient } from '../../api/ApiClientContext';
-import type { NotificationItem, NotificationKind, User, UserRole } from '@veyra/contracts/types';
+import { readMe } from '../../api/endpoints/me';
+import { markNotificationRead, notificationsPath } from '../../api/endpoints/notifications';
+import type { NotificationKind, User, UserRole } from '@veyra/contracts/types';
 import { useAppStore } from '../../store/AppStore';
 import { usePolledResource } from '../../store/PolledResource';
 import { filterNotifications, isUnread, keepsManagementKinds, newestUnread } from './notificationList';
@@ -40,7 +42,8 @@ function useUserCheck(client: ApiClient) {
       if (running || document.visibilityState === 'hidden') return;
       running = true;
       try {
-        const fresh = await client.get<unknown>('/me');
+        // Checked before use: it replaces the session's own record.
+        const fresh: unknown = await readMe(client);
         const current = client.getSession();
         if (!alive || !current || !isUserRecord(fresh) || fresh.id !== current.user.id) return;
         if (JSON.stringify(current.user) === JSON.stringify(fresh)) return;
@@ -67,7 +70,7 @@ function useUserCheck(client: ApiClient) {
 export function NotificationAlerts({ management = false }: { management?: boolean }) {
   const client = useApiClient();
   const { session } = useAppStore();
-  const { data } = usePolledResource<NotificationItem[]>('/notifications', alertIntervalMs);
+  const { data } = usePolledResource(notificationsPath, alertIntervalMs);
   const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
   useUserCheck(client);
 
@@ -90,7 +93,7 @@ export function NotificationAlerts({ management = false }: { management?: boolea
   const dismiss = () => setDismissed((current) => new Set(current).add(candidate.id));
   const open = () => {
     dismiss();
-    client.patch(`/notifications/${encodeURIComponent(candidate.id)}/read`, {}).catch(() => undefined);
+    markNotificationRead(client, candidate.id).catch(() => undefined);
   };
 
   return (

@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { BellOff } from 'lucide-react';
 import { useApiClient } from '../../api/ApiClientContext';
-import { appPush, type PermissionState, type PushService } from './pushQueue';
+import { readNotifications } from '../../api/endpoints/notifications';
+import type { PermissionState, PushService } from './pushQueue';
+import { usePushService } from './usePushService';
 
 const settingsPathHint = 'Telefon ayarlarında Uygulamalar → Veyra Tüpçü → Bildirimler bölümünden açabilirsiniz.';
 const permissionFailedHint =
@@ -10,8 +12,9 @@ const permissionFailedHint =
 const ignore = () => undefined;
 
 /** Asks for the notification permission on the notification screen, while it is missing. */
-export function NotificationPermissionCard({ push = appPush }: { push?: PushService }) {
+export function NotificationPermissionCard({ push: given }: { push?: PushService }) {
   const client = useApiClient();
+  const push = usePushService(given);
   const [state, setState] = useState<PermissionState>('unsupported');
   const [working, setWorking] = useState(false);
   const [hint, setHint] = useState('');
@@ -50,7 +53,7 @@ export function NotificationPermissionCard({ push = appPush }: { push?: PushServ
       setState(outcome.state);
       if (outcome.state === 'granted') {
         if (push.isPushSupported()) push.registerPush(false).catch(ignore);
-        if (client.getSession()) client.get('/notifications').catch(ignore);
+        if (client.getSession()) readNotifications(client).catch(ignore);
       } else if (denied && !outcome.settingsOpened) {
         setHint(settingsPathHint);
       }

@@ -4,6 +4,7 @@ import { ChevronRight } from 'lucide-react';
 import { Link } from 'react-router';
 import { useApiClient } from '../../api/ApiClientContext';
 import { errorMessage } from '../../api/ApiError';
+import { markAllNotificationsRead, markNotificationRead, notificationsPath } from '../../api/endpoints/notifications';
 import type { NotificationItem, UserRole } from '@veyra/contracts/types';
 import { PageHeader } from '../../shared/components/PageHeader';
 import { StatusLine } from '../../shared/components/StatusLine';
@@ -24,7 +25,7 @@ export function NotificationsScreen({ management = false }: { management?: boole
   const client = useApiClient();
   const { session } = useAppStore();
   const online = useIsOnline();
-  const { data, loading, error, reload } = usePolledResource<NotificationItem[]>('/notifications', listIntervalMs);
+  const { data, loading, error, reload } = usePolledResource(notificationsPath, listIntervalMs);
   // Ids this screen has marked read and the service has not refused.
   const [marked, setMarked] = useState<ReadonlySet<string>>(() => new Set());
   const [markingAll, setMarkingAll] = useState(false);
@@ -52,7 +53,7 @@ export function NotificationsScreen({ management = false }: { management?: boole
   const markRead = async (id: string) => {
     changeMarked([id], true);
     try {
-      await client.patch(`/notifications/${encodeURIComponent(id)}/read`, {});
+      await markNotificationRead(client, id);
       void reload(true);
     } catch {
       // The next poll shows the item as the service has it.
@@ -66,7 +67,7 @@ export function NotificationsScreen({ management = false }: { management?: boole
     const ids = unread.map((item) => item.id);
     changeMarked(ids, true);
     try {
-      await client.patch('/notifications/read-all', {});
+      await markAllNotificationsRead(client);
       void reload(true);
     } catch (failure) {
       setMarkAllError(errorMessage(failure));

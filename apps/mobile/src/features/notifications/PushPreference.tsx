@@ -3,7 +3,8 @@ import { Button } from '@veyra/ui';
 import { BellRing } from 'lucide-react';
 import { ApiError } from '../../api/ApiError';
 import { useIsOnline } from '../../store/online';
-import { appPush, PushFailure, type PushService } from './pushQueue';
+import { PushFailure, type PushService } from './pushQueue';
+import { usePushService } from './usePushService';
 
 const fallbackText = 'Bildirim ayarı değiştirilemedi.';
 
@@ -14,7 +15,8 @@ function failureText(failure: unknown): string {
 }
 
 /** The profile screen's card for this phone's push messages. */
-export function PushPreference({ push = appPush }: { push?: PushService }) {
+export function PushPreference({ push: given }: { push?: PushService }) {
+  const push = usePushService(given);
   const supported = push.isPushSupported();
   const online = useIsOnline();
   const [running, setRunning] = useState<'on' | 'off' | null>(null);

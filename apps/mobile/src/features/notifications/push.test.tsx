@@ -11,7 +11,7 @@ import { sessionFor } from '../../testing/fixtures';
 import { NotificationPermissionCard } from './NotificationPermissionCard';
 import { PushBridge } from './PushBridge';
 import { PushPreference } from './PushPreference';
-import { createPushService, deviceDisabledKey } from './pushQueue';
+import { appPushFor, createPushService, deviceDisabledKey } from './pushQueue';
 
 const orderId = '50000000-0000-4000-8000-000000000001';
 const otherUser: Partial<User> = { id: '6f1c2b1e-1111-4a4a-8888-000000000002', fullName: 'Can Öz' };
@@ -190,6 +190,12 @@ describe('push preference', () => {
 });
 
 describe('push queue', () => {
+  it('is one per client in the app, so the bridge and every screen share one queue and token', () => {
+    const client = new ApiClient('/api/v1');
+    expect(appPushFor(client)).toBe(appPushFor(client));
+    expect(appPushFor(new ApiClient('/api/v1'))).not.toBe(appPushFor(client));
+  });
+
   it('sends a token only for the user who asked, however the user changes meanwhile', async () => {
     const phone = setUp();
     let release: () => void = () => undefined;

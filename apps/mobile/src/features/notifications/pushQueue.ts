@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { ApiClient, KeyValueStore } from '../../api/ApiClient';
-import type { NotificationCapabilities } from '@veyra/contracts/types';
-import { apiClient } from '../../main/client';
-import { DeviceIdentity, type DeviceIdentityPlugin } from '../../shared/native/DeviceIdentity';
+import { readNotificationCapabilities } from '../../api/endpoints/notifications';
+import { registerPushToken, removePushToken } from '../../api/endpoints/push';
+import { DeviceIdentity, type DeviceIdentityPlugin } from '../../shared/native/deviceIdentity';
 import { loadOnce } from '../../shared/native/loadOnce';
 import { pushMessaging, type PushMessaging } from '../../shared/native/push';
 
@@ -131,7 +131,7 @@ export function createPushService({ client, messaging, platform, identity, stora
   const hasPermissionPlugin = (): boolean => platform.isNative() && platform.isPluginAvailable('DeviceIdentity');
 
   async function pushAvailable(): Promise<boolean> {
-    const capabilities = await client.get<NotificationCapabilities | null>('/notifications/capabilities');
+    const capabilities = await readNotificationCapabilities(client);
     return capabilities?.pushAvailable === true;
   }
 
@@ -157,7 +157,7 @@ export function createPushService({ client, messaging, platform, identity, stora
       const token = await messaging.getToken();
       // The user may have changed while the token was fetched; it must not go to another account.
       if (!sameUser() || client.getSessionIdentity() !== identityAtRequest) return false;
-      await client.post('/me/push-tokens', { token, platform: platform.name() });
+      await registerPushToken(client, token, platform.name());
       registeredToken = token;
       if (interactive) writeDisabledFlag(false);
       return true;
@@ -170,7 +170,7 @@ export function createPushService({ client, messaging, platform, identity, stora
     return enqueuePushTask(async () => {
       const token = registeredToken;
       registeredToken = null;
-      if (token && client.getSession()) await client.post('/me/push-tokens/remove', { token });
+      if (token && client.getSession()) await removePushToken(client, token);
       if (isPushSupported()) await messaging.deleteToken();
     });
   }
@@ -181,7 +181,7 @@ export function createPushService({ client, messaging, platform, identity, stora
     return enqueuePushTask(async () => {
       if (!signedIn || isDeviceDisabled() || client.getSessionIdentity() !== identityAtRequest) return;
       if (!(await pushAvailable()) || client.getSessionIdentity() !== identityAtRequest) return;
-      await client.post('/me/push-tokens', { token, platform: platform.name() });
+      await registerPushToken(client, token, platform.name());
       registeredToken = token;
     });
   }
@@ -230,11 +230,23 @@ const capacitorPlatform: NativePlatform = {
   name: () => Capacitor.getPlatform(),
 };
 
-/** The app's one push service, over the app's one client and the phone's plugins. */
-export const appPush: PushService = createPushService({
-  client: apiClient,
-  messaging: pushMessaging,
-  platform: capacitorPlatform,
-  identity: DeviceIdentity,
-  storage: pageStorage,
-});
+const appServices = new WeakMap<ApiClient, PushService>();
+
+/**
+ * The app's push service for this client, over the phone's plugins. One per client: its
+ * queue, its registered token and its start-up prompt are shared by every screen.
+ */
+export function appPushFor(client: ApiClient): PushService {
+  let service = appServices.get(client);
+  if (!service) {
+    service = createPushService({
+      client,
+      messaging: pushMessaging,
+      platform: capacitorPlatform,
+      identity: DeviceIdentity,
+      storage: pageStorage,
+    });
+    appServices.set(client, service);
+  }
+  return service;
+}

@@ -8,7 +8,7 @@ import type { Session, User } from '@veyra/contracts/types';
 import { sessionFor, shopConfig } from '../../testing/fixtures';
 import { StoreStub } from '../../store/testing';
 import type { AppStoreValue } from '../../store/types';
-import { defaultAddress } from '../addresses/addressRules';
+import { defaultAddress } from '../addresses';
 import { Onboarding } from './Onboarding';
 
 const accountPhone = '+905321234567';

@@ -4,26 +4,19 @@ import { useRef, useState, type FormEvent } from 'react';
 import { Navigate, useLocation } from 'react-router';
 import { errorMessage } from '../../api/ApiError';
 import { useApiClient } from '../../api/ApiClientContext';
-import { LaunchSplash } from '../../app/LaunchSplash';
-import { Mascot } from '../../app/Mascot';
+import { completeOnboarding, type OnboardingRequest } from '../../api/endpoints/account';
+import { LaunchSplash } from '../../shared/components/LaunchSplash';
+import { Mascot } from '../../shared/components/Mascot';
 import type { AddressInputValue } from '@veyra/contracts/rules';
-import type { User } from '@veyra/contracts/types';
 import { StatusLine } from '../../shared/components/StatusLine';
 import { useAppStore } from '../../store/AppStore';
 import { useIsOnline } from '../../store/online';
-import { AddressFields } from '../addresses/AddressFields';
-import { defaultAddress, isInServiceArea } from '../addresses/addressRules';
-import { returnPath } from '../auth/returnPath';
+import { AddressFields, defaultAddress, isInServiceArea } from '../addresses';
+import { returnPath } from '../auth';
 
 const onboardingSteps = ['Kimlik', 'Adres', 'Onay'] as const;
 
 const inviteCodeLength = 7;
-
-interface OnboardingBody {
-  fullName: string;
-  address: AddressInputValue;
-  referralCode?: string;
-}
 
 function addressLines(address: AddressInputValue): string[] {
   const numbers = [
@@ -95,9 +88,9 @@ export function Onboarding() {
     setBusy(true);
     setError('');
     try {
-      const body: OnboardingBody = { fullName: name, address: { ...address, phone: user.phone } };
+      const body: OnboardingRequest = { fullName: name, address: { ...address, phone: user.phone } };
       if (code) body.referralCode = code;
-      const updated = await client.post<User>('/me/onboarding', body);
+      const updated = await completeOnboarding(client, body);
       // A sign-out or another account in the meantime must not receive this user.
       const current = client.getSession();
       if (current && current.user.id === updated.id) client.setSession({ ...current, user: updated });

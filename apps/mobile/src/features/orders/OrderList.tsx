@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { EmptyState, Money } from '@veyra/ui';
 import { ChevronRight } from 'lucide-react';
 import { Link } from 'react-router';
+import { ordersPath } from '../../api/endpoints/orders';
 import { formatDateTime } from '@veyra/contracts/format';
 import { orderStatusLabels } from '@veyra/contracts/labels';
 import type { Order } from '@veyra/contracts/types';
@@ -21,7 +22,7 @@ const tabs: { id: Tab; title: string; empty: string }[] = [
 const listIntervalMs = 15_000;
 
 export function OrderListScreen() {
-  const { data, loading, error, reload } = usePolledResource<Order[]>('/orders', listIntervalMs);
+  const { data, loading, error, reload } = usePolledResource(ordersPath, listIntervalMs);
   const [tab, setTab] = useState<Tab>('active');
   const chosen = tabs.find((candidate) => candidate.id === tab) ?? tabs[0];
   const shown = (data ?? []).filter((order) => isFinished(order.status) === (tab === 'past'));

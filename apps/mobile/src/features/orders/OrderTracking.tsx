@@ -3,7 +3,7 @@ import { Button, Money } from '@veyra/ui';
 import { Check, Package, Truck } from 'lucide-react';
 import { useNavigate, useParams } from 'react-router';
 import { useApiClient } from '../../api/ApiClientContext';
-import { ApiError } from '../../api/ApiError';
+import { cancelOrder, orderPath, quoteReorder } from '../../api/endpoints/orders';
 import { orderStatusLabels, paymentMethodLabels } from '@veyra/contracts/labels';
 import type { Order } from '@veyra/contracts/types';
 import { GoldBanner } from '../../shared/components/GoldBanner';
@@ -31,20 +31,10 @@ function reorderCart(order: Order): CartLine[] {
   );
 }
 
-/** These calls' answers are never read: a 2xx without a readable body is still a success. */
-async function sendUnread(send: () => Promise<unknown>): Promise<void> {
-  try {
-    await send();
-  } catch (failure) {
-    const answered = failure instanceof ApiError && failure.status >= 200 && failure.status < 300;
-    if (!answered) throw failure;
-  }
-}
-
 export function OrderTrackingScreen() {
   const { id = '' } = useParams();
-  const path = `/orders/${encodeURIComponent(id)}`;
-  const { data: order, loading, error, reload } = usePolledResource<Order>(path, trackingIntervalMs);
+  const path = orderPath(id);
+  const { data: order, loading, error, reload } = usePolledResource(path, trackingIntervalMs);
   const store = useAppStore();
   const client = useApiClient();
   const online = useIsOnline();
@@ -66,7 +56,7 @@ export function OrderTrackingScreen() {
 
   const cancel = () =>
     act(async () => {
-      await sendUnread(() => client.post(`${path}/cancel`, { reason }));
+      await cancelOrder(client, id, reason);
       setDialogOpen(false);
       void reload();
       void store.refresh();
@@ -74,13 +64,11 @@ export function OrderTrackingScreen() {
 
   const reorder = (current: Order) =>
     act(async () => {
-      await sendUnread(() =>
-        client.post(`${path}/reorder/quote`, {
-          addressId: store.addressId || current.address.id,
-          useLoyalty: false,
-          paymentMethod: 'CASH_ON_DELIVERY',
-        }),
-      );
+      await quoteReorder(client, id, {
+        addressId: store.addressId || current.address.id,
+        useLoyalty: false,
+        paymentMethod: 'CASH_ON_DELIVERY',
+      });
       store.setCart(reorderCart(current));
       store.setUseLoyalty(false);
       store.setPayment('CASH_ON_DELIVERY');

@@ -2,11 +2,11 @@ import { Button } from '@veyra/ui';
 import { ChevronRight, Trash2 } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { useApiClient } from '../../api/ApiClientContext';
+import { requestDeletion } from '../../api/endpoints/account';
 import { CustomerDialog, CustomerDialogClose } from '../../shared/components/CustomerDialog';
 import { StatusLine } from '../../shared/components/StatusLine';
 import { useAction } from '../../shared/components/useAction';
 import { useIsOnline } from '../../store/online';
-import { sendUnread } from './sendUnread';
 
 const explanation =
   'Bu işlem hesabınızı hemen silmez. Hesabınızın ve kişisel verilerinizin silinmesi talebi işletmeye iletilir ve incelemeye alınır.';
@@ -28,7 +28,7 @@ export function DeletionRequest() {
   const send = async () => {
     if (!online) return;
     await run(async () => {
-      await sendUnread(() => client.post('/me/deletion-request', {}));
+      await requestDeletion(client);
       setSent(true);
       setOpen(false);
     });

@@ -4,7 +4,7 @@ import { ChevronRight, FileText, Gift, LogOut, MapPin, ShieldCheck, UserRound, t
 import { useId, useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
 import { useApiClient } from '../../api/ApiClientContext';
-import type { User } from '@veyra/contracts/types';
+import { changeNotificationPreference, mePath } from '../../api/endpoints/me';
 import { PageHeader } from '../../shared/components/PageHeader';
 import { StatusLine } from '../../shared/components/StatusLine';
 import { SupportCall } from '../../shared/components/SupportCall';
@@ -12,7 +12,7 @@ import { useAction } from '../../shared/components/useAction';
 import { useAppStore } from '../../store/AppStore';
 import { useIsOnline } from '../../store/online';
 import { usePolledResource } from '../../store/PolledResource';
-import { PushPreference } from '../notifications/PushPreference';
+import { PushPreference } from '../notifications';
 import { DeletionRequest } from './DeletionRequest';
 import { ProfileChanges } from './ProfileChanges';
 
@@ -36,7 +36,7 @@ export function ProfileScreen() {
   const { session, config } = useAppStore();
   const client = useApiClient();
   const online = useIsOnline();
-  const { data: loaded, loading, error } = usePolledResource<User>('/me');
+  const { data: loaded, loading, error } = usePolledResource(mePath);
   const id = useId();
 
   // Null until touched: the switch shows the loaded preference, and a touch before the answer stands.
@@ -51,7 +51,7 @@ export function ProfileScreen() {
     event.preventDefault();
     void run(async () => {
       setSaved('');
-      const updated = await client.patch<User>('/me', { notificationEnabled: notify });
+      const updated = await changeNotificationPreference(client, notify);
       // A sign-out or another account in the meantime must not receive this user.
       const current = client.getSession();
       if (current && current.user.id === updated.id) client.setSession({ ...current, user: updated });

@@ -1,16 +1,16 @@
 import { Button } from '@veyra/ui';
 import { useId, useRef, useState, type FormEvent } from 'react';
 import { useApiClient } from '../../api/ApiClientContext';
+import { profileChangeRequestsPath, requestProfileChange, type ProfileChangeRequestBody } from '../../api/endpoints/account';
 import { formatDateTime, normalizePhone } from '@veyra/contracts/format';
 import { requestStatusLabels } from '@veyra/contracts/labels';
 import { phoneRule } from '@veyra/contracts/rules';
-import type { ProfileChangeRequest, User } from '@veyra/contracts/types';
+import type { User } from '@veyra/contracts/types';
 import { CustomerDialog } from '../../shared/components/CustomerDialog';
 import { StatusLine } from '../../shared/components/StatusLine';
 import { useAction } from '../../shared/components/useAction';
 import { useIsOnline } from '../../store/online';
 import { usePolledResource } from '../../store/PolledResource';
-import { sendUnread } from './sendUnread';
 
 const invalidPhoneText = 'Geçerli bir Türkiye cep telefonu girin.';
 const unchangedText = 'Değişmesini istediğiniz ad veya telefonu girin.';
@@ -20,13 +20,7 @@ const nameTooLong = 'Ad soyad en fazla 100 karakter olabilir.';
 const reasonTooShort = 'Değişiklik nedeni en az 3 karakter olmalı.';
 const reasonTooLong = 'Değişiklik nedeni en fazla 500 karakter olabilir.';
 
-interface ChangeBody {
-  fullName?: string;
-  phone?: string;
-  reason: string;
-}
-
-type Member = keyof ChangeBody;
+type Member = keyof ProfileChangeRequestBody;
 type Problems = Partial<Record<Member, string>>;
 
 function lengthProblem(text: string, min: number, max: number, tooShort: string, tooLong: string): string | undefined {
@@ -57,9 +51,7 @@ function FieldProblem({ id, text }: { id: string; text?: string }) {
 
 /** Name and phone change only when staff approve; this section asks for it. */
 export function ProfileChanges({ user }: { user: Pick<User, 'fullName' | 'phone'> }) {
-  const { data: requests, loading, error, reload } = usePolledResource<ProfileChangeRequest[]>(
-    '/me/profile-change-requests',
-  );
+  const { data: requests, loading, error, reload } = usePolledResource(profileChangeRequestsPath);
   const client = useApiClient();
   const online = useIsOnline();
   const id = useId();
@@ -114,10 +106,10 @@ export function ProfileChanges({ user }: { user: Pick<User, 'fullName' | 'phone'
     }
     void run(async () => {
       if (name === user.fullName && normalPhone === user.phone) throw new Error(unchangedText);
-      const body: ChangeBody = { reason: reason.trim() };
+      const body: ProfileChangeRequestBody = { reason: reason.trim() };
       if (name !== user.fullName) body.fullName = name;
       if (normalPhone !== user.phone) body.phone = normalPhone;
-      await sendUnread(() => client.post('/me/profile-change-requests', body));
+      await requestProfileChange(client, body);
       setOpen(false);
       void reload();
     });

@@ -4,7 +4,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../api/ApiClient';
 import type { ReferralSummary } from '@veyra/contracts/types';
-import { publicWebUrl } from '../../main/settings';
+import { publicWebUrl } from '../../shared/settings';
 import { canShare, share } from '../../shared/native/share';
 import { StoreStub } from '../../store/testing';
 import { sessionFor } from '../../testing/fixtures';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, EmptyState, GoldCoin } from '@veyra/ui';
 import { Check, Copy, Share2 } from 'lucide-react';
+import { referralSummaryPath } from '../../api/endpoints/referral';
 import { formatDateTime } from '@veyra/contracts/format';
 import { referralStatusLabels } from '@veyra/contracts/labels';
 import type { ReferralEntry, ReferralSummary } from '@veyra/contracts/types';
@@ -13,7 +14,7 @@ import { shareInviteCode } from './shareInviteCode';
 const copiedForMs = 2000;
 
 export function InviteScreen() {
-  const { data: summary, loading, error, reload } = usePolledResource<ReferralSummary>('/me/referral');
+  const { data: summary, loading, error, reload } = usePolledResource(referralSummaryPath);
   const [ownError, setOwnError] = useState('');
   const [copied, setCopied] = useState(false);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

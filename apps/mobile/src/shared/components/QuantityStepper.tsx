@@ -1,6 +1,5 @@
+import { maxLineQuantity } from '@veyra/contracts/orderLimits';
 import { Minus, Plus } from 'lucide-react';
-
-const maxQuantity = 20;
 
 interface QuantityStepperProps {
   value: number;
@@ -27,7 +26,7 @@ export function QuantityStepper({ value, onChange, min = 0 }: QuantityStepperPro
         type="button"
         className="icon-button"
         aria-label="Adedi artır"
-        disabled={value >= maxQuantity}
+        disabled={value >= maxLineQuantity}
         onClick={() => onChange(value + 1)}
       >
         <Plus aria-hidden="true" />

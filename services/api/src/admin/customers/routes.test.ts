@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { appendLedgerEntry } from '../../loyalty/ledger';
-import { insertAddress } from '../../orders/testing';
-import { createSignedInUser, startTestApp, type TestApp } from '../../testing';
-import { CUSTOMER_SEARCH_LIMIT, type CustomerSummary, type LoyaltyLedgerPage } from './service';
+import { appendLedgerEntry } from '../../loyalty/service';
+import { insertAddress } from '../../../test/orders';
+import { createSignedInUser, startTestApp, type TestApp } from '../../../test/testApp';
+import type { CustomerSummary, LoyaltyLedgerPage } from '@veyra/contracts/adminRecords';
+import { CUSTOMER_SEARCH_LIMIT } from './service';
 
 type Auth = Record<string, string>;
 

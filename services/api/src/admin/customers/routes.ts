@@ -1,16 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
+import { GoldCorrectionInput } from '@veyra/contracts/rules';
 import { z } from '@veyra/contracts/zod';
 import { requireAdmin } from '../../auth/guard';
 import type { Clock } from '../../clock';
 import type { Database } from '../../data/schema';
 import { parseBody } from '../../http/errors';
 import { idempotencyKeyOf } from '../../idempotency/header';
-import { createIdempotentRunner } from '../../idempotency/runner';
+import { createIdempotentRunner } from '../../idempotency/service';
 import { cursorFromQuery } from '../../loyalty/history';
 import { correctCustomerGold, customerLedgerPage, listCustomers } from './service';
-
-const MAX_CORRECTION = 100_000;
 
 // Other query members (a cache buster, say) are ignored; a repeated `search` is not.
 const SearchQuery = z.object({
@@ -18,19 +17,6 @@ const SearchQuery = z.object({
     .string({ error: 'Arama metni geçersiz.' })
     .max(100, 'Arama metni en fazla 100 karakter olabilir.')
     .optional(),
-});
-
-const CorrectionBody = z.strictObject({
-  amount: z
-    .int({ error: 'Altın miktarı sıfırdan farklı bir tam sayı olmalı.' })
-    .min(-MAX_CORRECTION, 'Tek düzeltmede en fazla 100.000 Altın düşülebilir.')
-    .max(MAX_CORRECTION, 'Tek düzeltmede en fazla 100.000 Altın eklenebilir.')
-    .refine((amount) => amount !== 0, 'Altın miktarı sıfırdan farklı bir tam sayı olmalı.'),
-  description: z
-    .string({ error: 'İşlem açıklaması gerekli.' })
-    .trim()
-    .min(3, 'İşlem açıklaması en az 3 karakter olmalı.')
-    .max(500, 'İşlem açıklaması en fazla 500 karakter olabilir.'),
 });
 
 interface AdminCustomerRouteOptions {
@@ -55,7 +41,7 @@ export const adminCustomerRoutes: FastifyPluginAsync<AdminCustomerRouteOptions> 
   app.post<{ Params: { id: string } }>('/admin/customers/:id/loyalty-adjustments', async (request, reply) => {
     const admin = requireAdmin(request);
     const key = idempotencyKeyOf(request);
-    const { amount, description } = parseBody(CorrectionBody, request.body);
+    const { amount, description } = parseBody(GoldCorrectionInput, request.body);
     const customerId = request.params.id;
     const call = { userId: admin.id, route: `/admin/customers/${customerId}/loyalty-adjustments`, key, body: request.body };
     const answer = await runOnce(call, async (trx) => ({

@@ -1,13 +1,12 @@
 import type { Kysely } from 'kysely';
-import type { AdminLedgerEntry } from '@veyra/contracts/adminRecords';
-import type { Address } from '@veyra/contracts/types';
-import { listAddresses } from '../../account/addresses';
+import type { AdminLedgerEntry, CustomerSummary, LoyaltyLedgerPage } from '@veyra/contracts/adminRecords';
+import { listAddresses } from '../../account/service';
 import type { Database } from '../../data/schema';
 import { textSearchOf } from '../../data/textSearch';
 import { HttpError } from '../../http/errors';
 import { loyaltyHistoryPage } from '../../loyalty/history';
 import { referralSummaryOf } from '../../loyalty/referralSummary';
-import { appendLedgerEntry } from '../../loyalty/ledger';
+import { appendLedgerEntry } from '../../loyalty/service';
 import {
   customerGoldState,
   findCustomer,
@@ -21,28 +20,6 @@ import { shownName, shownPhone } from '../../users/shownIdentity';
 
 /** A search answers at most this many customers, newest first; staff narrow it by typing more. */
 export const CUSTOMER_SEARCH_LIMIT = 100;
-
-export interface CustomerSummary {
-  id: string;
-  fullName: string;
-  phone: string;
-  addresses: Address[];
-  balance: number;
-}
-
-export interface LoyaltyLedgerPage {
-  balance: number;
-  reviewRequired: boolean;
-  referral: {
-    code: string;
-    rewardedCount: number;
-    invitedCount: number;
-    goldEarned: number;
-    invitedBy: { name: string; phone: string } | null;
-  };
-  items: AdminLedgerEntry[];
-  nextCursor?: string;
-}
 
 function customerNotFound(): HttpError {
   return new HttpError(404, 'NOT_FOUND', 'Müşteri bulunamadı.');

@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { userRoles, type UserRole } from '@veyra/contracts/types';
 import { deriveKeys } from '../../auth/keys';
-import { issueSession } from '../../auth/sessions';
-import { insertAddress, placeOrderFor, quoteBody, seededProducts, type QuoteBody } from '../../orders/testing';
-import { createSignedInUser, startTestApp } from '../../testing';
+import { issueSession } from '../../auth/service';
+import { insertAddress, placeOrderFor, quoteBody, seededProducts, type QuoteBody } from '../../../test/orders';
+import { createSignedInUser, startTestApp } from '../../../test/testApp';
 import { findUserById } from '../../users/repository';
 import { dashboardSummary } from './service';
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { ProfitMonth } from '@veyra/contracts/adminRecords';
+import type { DashboardSummary, ProfitMonth } from '@veyra/contracts/adminRecords';
 import { orderStatuses, type OrderStatus } from '@veyra/contracts/types';
 import { changeCounter } from '../../data/changeCounters';
 import type { Database } from '../../data/schema';
@@ -17,23 +17,7 @@ import {
   type TimeRange,
 } from './repository';
 
-const OPEN_STEPS = ['PENDING', 'CONFIRMED', 'PREPARING', 'OUT_FOR_DELIVERY'] as const;
-type OpenStep = (typeof OPEN_STEPS)[number];
-
 const RECENT_ORDERS = 10;
-
-export interface DashboardSummary {
-  openCounts: Record<OpenStep, number>;
-  todayDelivered: number;
-  todayOrders: number;
-  todayCanceled: number;
-  todayRevenueMinor: number;
-  todayCostMinor: number;
-  todayProfitMinor: number;
-  isOpen: boolean;
-  counts: Record<OrderStatus, number>;
-  recentOrders: { id: string; orderNumber: string; address: { neighborhood: string }; status: OrderStatus; totalMinor: number }[];
-}
 
 /**
  * What the shop earned on an order: goods and delivery fee, less the gold discount. The

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { OrderStatus } from '@veyra/contracts/types';
-import { insertAddress, placeOrderFor, quoteBody, seededProducts, type QuoteBody } from '../../orders/testing';
-import { createSignedInUser, startTestApp, type TestApp } from '../../testing';
+import { insertAddress, placeOrderFor, quoteBody, seededProducts, type QuoteBody } from '../../../test/orders';
+import { createSignedInUser, startTestApp, type TestApp } from '../../../test/testApp';
 import type { AdminOrder } from './serialize';
 
 const steps: OrderStatus[] = ['CONFIRMED', 'PREPARING', 'OUT_FOR_DELIVERY', 'DELIVERED'];

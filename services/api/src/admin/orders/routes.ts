@@ -8,7 +8,7 @@ import type { Database } from '../../data/schema';
 import { parseBody } from '../../http/errors';
 import { matchesVersion } from '../../http/etag';
 import { idempotencyKeyOf } from '../../idempotency/header';
-import { createIdempotentRunner } from '../../idempotency/runner';
+import { createIdempotentRunner } from '../../idempotency/service';
 import { istanbulDayRange } from './istanbulDay';
 import { changeOrderStatus, deskVersion, getAdminOrder, listAdminOrders, returnDeliveredOrder } from './service';
 

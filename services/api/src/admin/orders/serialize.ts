@@ -1,3 +1,4 @@
+import type { AdminOrderRow } from '@veyra/contracts/adminRecords';
 import type { OrderHistoryEntry, OrderStatus, PaymentMethod } from '@veyra/contracts/types';
 import type { OrdersTable } from '../../data/schema';
 import type { OrderHistoryRow, OrderItemRow } from '../../orders/repository';
@@ -43,21 +44,6 @@ export interface AdminOrder {
   totalMinor: number;
   loyaltyEarned: number;
   history: OrderHistoryEntry[];
-}
-
-/** A row of the desk's list: only what the list shows (no history, no detail fields). */
-export interface AdminOrderRow {
-  id: string;
-  orderNumber: string;
-  status: OrderStatus;
-  paymentMethod: PaymentMethod;
-  createdAt: string;
-  customerName: string | null;
-  userId: string;
-  customerNote?: string;
-  items: Omit<AdminOrderItem, 'lineTotalMinor'>[];
-  address: Omit<AdminOrder['address'], 'floor' | 'directions'>;
-  totalMinor: number;
 }
 
 function customerNameOf(row: { customer_name: string | null; customer_anonymised_at: string | null }): string | null {

@@ -5,7 +5,8 @@ import { HttpError } from '../../http/errors';
 import { loadOrderDetails, ordersVersion } from '../../orders/repository';
 import { advanceOrder, cancelOrder, returnOrder, type Actor } from '../../orders/workflow';
 import { findDeskOrder, listDeskOrders, type DeskFilters, type DeskListItem } from './repository';
-import { serializeAdminOrder, serializeDeskRow, type AdminOrder, type AdminOrderRow } from './serialize';
+import type { AdminOrderRow } from '@veyra/contracts/adminRecords';
+import { serializeAdminOrder, serializeDeskRow, type AdminOrder } from './serialize';
 import { isRowId } from '../../data/ids';
 
 /** Changes whenever anything the desk's lists show changes. */

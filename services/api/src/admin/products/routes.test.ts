@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ProductInput } from '@veyra/contracts/rules';
 import type { AdminProduct, Product } from '@veyra/contracts/types';
-import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../../orders/testing';
-import { createSignedInUser, startTestApp, type TestApp } from '../../testing';
+import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../../../test/orders';
+import { createSignedInUser, startTestApp, type TestApp } from '../../../test/testApp';
 
 const adminProductKeys = [
   'id',

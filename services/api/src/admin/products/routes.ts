@@ -2,12 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ProductInput } from '@veyra/contracts/rules';
 import { requireAdmin } from '../../auth/guard';
-import { insertProduct } from '../../catalog/repository';
 import type { Clock } from '../../clock';
 import type { Database } from '../../data/schema';
 import { parseBody } from '../../http/errors';
-import { listAdminProducts } from './repository';
-import { deleteProduct, updateProduct } from './service';
+import { createProduct, deleteProduct, listProducts, updateProduct } from './service';
 
 interface AdminProductRouteOptions {
   db: Kysely<Database>;
@@ -18,13 +16,13 @@ interface AdminProductRouteOptions {
 export const adminProductRoutes: FastifyPluginAsync<AdminProductRouteOptions> = async (app, { db, now }) => {
   app.get('/admin/products', async (request) => {
     requireAdmin(request);
-    return listAdminProducts(db);
+    return listProducts(db);
   });
 
   app.post('/admin/products', async (request, reply) => {
     requireAdmin(request);
     const input = parseBody(ProductInput, request.body);
-    const id = await db.transaction().execute((trx) => insertProduct(trx, input, now()));
+    const id = await db.transaction().execute((trx) => createProduct(trx, input, now()));
     return reply.code(201).send({ id });
   });
 

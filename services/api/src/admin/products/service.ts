@@ -1,12 +1,24 @@
 import type { Kysely } from 'kysely';
 import type { ProductInputValue } from '@veyra/contracts/rules';
+import type { AdminProduct } from '@veyra/contracts/types';
+import { insertProduct } from '../../catalog/repository';
+import { isRowId } from '../../data/ids';
 import type { Database } from '../../data/schema';
 import { HttpError } from '../../http/errors';
-import { deleteProductRow, productExists, replaceProduct, wasEverOrdered } from './repository';
-import { isRowId } from '../../data/ids';
+import { deleteProductRow, listAdminProducts, productExists, replaceProduct, wasEverOrdered } from './repository';
 
 function productNotFound(): HttpError {
   return new HttpError(404, 'NOT_FOUND', 'Ürün bulunamadı.');
+}
+
+/** Every product, active or not, as the editor reads it. */
+export function listProducts(db: Kysely<Database>): Promise<AdminProduct[]> {
+  return listAdminProducts(db);
+}
+
+/** Stores a new product with its variants. Run in a transaction. Answers its id. */
+export function createProduct(db: Kysely<Database>, input: ProductInputValue, now: Date): Promise<string> {
+  return insertProduct(db, input, now);
 }
 
 /** Saves the whole edited product. Run in a transaction: the product and its variants change together. */

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { ReferralStatus } from '@veyra/contracts/types';
-import { createSignedInUser, startTestApp, type TestApp } from '../../testing';
+import { createSignedInUser, startTestApp, type TestApp } from '../../../test/testApp';
 
 async function customer(testApp: TestApp, fullName: string, phone: string) {
   return (await createSignedInUser(testApp, { fullName, phone })).user.id;

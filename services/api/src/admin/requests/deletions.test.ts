@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../../orders/testing';
-import { createSignedInUser, startTestApp, type TestApp } from '../../testing';
-import { adminAuth, askDeletion, decide, listOf, loginDevice, newDevice, registerDevice } from './testing';
+import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../../../test/orders';
+import { createSignedInUser, startTestApp, type TestApp } from '../../../test/testApp';
+import { adminAuth, askDeletion, decide, listOf, loginDevice, newDevice, registerDevice } from '../../../test/requests';
 
 const PHONE = '+905321110001';
 type Auth = { authorization: string };

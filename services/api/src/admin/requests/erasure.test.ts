@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { requestQuote, quoteBody, seededProducts } from '../../orders/testing';
-import { routeName, routeTable } from '../../reliability/routeTable';
-import { buildWorld, sampleRequest } from '../../reliability/world';
-import { createSignedInUser, startTestApp, testAddress, type TestApp } from '../../testing';
-import { askDeletion, askProfileChange, decide } from './testing';
+import { requestQuote, quoteBody, seededProducts } from '../../../test/orders';
+import { routeName, routeTable } from '../../../test/reliability/routeTable';
+import { buildWorld, sampleRequest } from '../../../test/reliability/world';
+import { createSignedInUser, startTestApp, testAddress, type TestApp } from '../../../test/testApp';
+import { askDeletion, askProfileChange, decide } from '../../../test/requests';
 
 type Auth = { authorization: string };
 

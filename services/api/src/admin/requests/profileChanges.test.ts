@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSignedInUser, startTestApp } from '../../testing';
-import { adminAuth, askProfileChange, decide, listOf } from './testing';
+import { createSignedInUser, startTestApp } from '../../../test/testApp';
+import { adminAuth, askProfileChange, decide, listOf } from '../../../test/requests';
 
 const AYSE = { phone: '+905321110001', fullName: 'Ayşe Yılmaz' };
 

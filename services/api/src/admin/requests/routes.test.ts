@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { userRoles, type UserRole } from '@veyra/contracts/types';
-import { createSignedInUser, startTestApp, type TestApp } from '../../testing';
+import { createSignedInUser, startTestApp, type TestApp } from '../../../test/testApp';
 import {
   adminAuth,
   askDeletion,
@@ -11,7 +11,7 @@ import {
   listOf,
   waitingDeviceRequest,
   type RequestKind,
-} from './testing';
+} from '../../../test/requests';
 
 const kinds = Object.keys(kindPaths) as RequestKind[];
 

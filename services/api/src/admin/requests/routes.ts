@@ -6,10 +6,16 @@ import { requireAdmin } from '../../auth/guard';
 import type { Clock } from '../../clock';
 import type { Database } from '../../data/schema';
 import { parseBody } from '../../http/errors';
-import { requestNotFound, type Decision } from './decisions';
-import { decideDeletion, listDeletionRequests } from './deletions';
-import { decideDeviceRequest, listDeviceRequests } from './deviceRequests';
-import { decideProfileChange, listProfileChangeRequests } from './profileChanges';
+import {
+  decideDeletion,
+  decideDeviceRequest,
+  decideProfileChange,
+  listDeletionRequests,
+  listDeviceRequests,
+  listProfileChangeRequests,
+  requestNotFound,
+  type Decision,
+} from './service';
 
 const RequestParams = z.object({ id: z.uuid() });
 

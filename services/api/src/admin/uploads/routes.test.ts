@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { createSignedInUser, startTestApp } from '../../testing';
+import { createSignedInUser, startTestApp } from '../../../test/testApp';
 
 const MB3 = 3 * 1024 * 1024;
 

@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { generateKeyPairSync, randomUUID, sign } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createSignedInUser, startTestApp, type TestApp } from '../../testing';
-import { changeUserRole, USER_SEARCH_LIMIT, type StaffUser } from './service';
+import { createSignedInUser, startTestApp, type TestApp } from '../../../test/testApp';
+import type { StaffUser } from '@veyra/contracts/adminRecords';
+import { changeUserRole, USER_SEARCH_LIMIT } from './service';
 
 type Auth = Record<string, string>;
 

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
+import type { StaffUser } from '@veyra/contracts/adminRecords';
 import type { UserRole } from '@veyra/contracts/types';
 import type { Database } from '../../data/schema';
 import { textSearchOf } from '../../data/textSearch';
 import { HttpError } from '../../http/errors';
-import { createUser } from '../../users/repository';
+import { createUser, findPhoneHolder } from '../../users/repository';
 import {
   carryRefreshTokens,
   countAdmins,
@@ -21,13 +22,6 @@ import { isRowId } from '../../data/ids';
 export const USER_SEARCH_LIMIT = 100;
 
 export type UserScope = 'staff' | 'customer';
-
-export interface StaffUser {
-  id: string;
-  fullName: string;
-  phone: string;
-  role: UserRole;
-}
 
 const scopeRoles: Record<UserScope, readonly UserRole[]> = {
   staff: ['ADMIN', 'OPERATOR'],
@@ -126,7 +120,7 @@ export async function createMobileAdmin(
     return await db.transaction().execute(async (trx) => {
       const actor = await findStaffUser(trx, actorId);
       if (actor?.role !== 'ADMIN') throw forbidden();
-      const existing = await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+      const existing = await findPhoneHolder(trx, phone);
       if (existing) throw phoneInUse();
       const row = await createUser(trx, { role: 'ADMIN', phone, fullName: fullName ?? '' }, now);
       await recordRoleChange(trx, { userId: row.id, changedBy: actorId, from: null, to: 'ADMIN', reason, now });

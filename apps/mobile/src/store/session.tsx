@@ -1,0 +1,99 @@
+import { createContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ApiClient, KeyValueStore } from '../api/ApiClient';
+import { errorMessage } from '../api/ApiError';
+import type { DeviceSignInResult } from '@veyra/contracts/types';
+import type { BootStatus, SessionState } from './types';
+
+export const SessionContext = createContext<SessionState | null>(null);
+
+interface BootOutcome {
+  status: BootStatus;
+  error: string;
+  requestId: string;
+}
+
+export interface BootSignIn {
+  login(): Promise<DeviceSignInResult>;
+}
+
+function pageStorage(): KeyValueStore | null {
+  try {
+    return typeof window !== 'undefined' && window.localStorage ? window.localStorage : null;
+  } catch {
+    // Some web views refuse storage access outright.
+    return null;
+  }
+}
+
+/** The stored session first; only without one does the installation try to sign itself in. */
+async function settleBoot(
+  client: ApiClient,
+  storage: KeyValueStore | null,
+  deviceSignIn: BootSignIn | undefined,
+): Promise<BootOutcome> {
+  if (storage) client.enableSessionPersistence(storage);
+  if (await client.restoreSession()) return { status: 'AUTHENTICATED', error: '', requestId: '' };
+  if (!deviceSignIn) return { status: 'UNREGISTERED', error: '', requestId: '' };
+  try {
+    const result = await deviceSignIn.login();
+    switch (result.status) {
+      case 'AUTHENTICATED':
+        if (!result.session) break;
+        client.setSession(result.session);
+        return { status: 'AUTHENTICATED', error: '', requestId: '' };
+      case 'PENDING':
+        return { status: 'PENDING', error: '', requestId: result.requestId ?? '' };
+      case 'REVOKED':
+        return { status: 'REVOKED', error: '', requestId: '' };
+      case 'ERROR':
+        return { status: 'ERROR', error: '', requestId: '' };
+    }
+    // Any other answer leaves the phone form open.
+    return { status: 'UNREGISTERED', error: '', requestId: '' };
+  } catch (failure) {
+    return { status: 'ERROR', error: errorMessage(failure), requestId: '' };
+  }
+}
+
+/** The client's session, and start-up: the stored session resumed, else the device sign-in. */
+export function SessionProvider({
+  client,
+  storage,
+  deviceSignIn,
+  children,
+}: {
+  client: ApiClient;
+  storage?: KeyValueStore;
+  deviceSignIn?: BootSignIn;
+  children: ReactNode;
+}) {
+  const session = useSyncExternalStore(client.subscribe, client.getSession, client.getSession);
+  const [boot, setBoot] = useState<BootOutcome>({ status: 'LOADING', error: '', requestId: '' });
+
+  // The framework may run effects twice in development; the session must be settled once,
+  // or the rotated refresh token would be sent twice.
+  const bootRef = useRef<{ client: ApiClient; outcome: Promise<BootOutcome> } | null>(null);
+  const storageRef = useRef(storage);
+  const deviceSignInRef = useRef(deviceSignIn);
+  useEffect(() => {
+    if (bootRef.current?.client !== client) {
+      bootRef.current = {
+        client,
+        outcome: settleBoot(client, storageRef.current ?? pageStorage(), deviceSignInRef.current),
+      };
+    }
+    let alive = true;
+    void bootRef.current.outcome.then((outcome) => {
+      if (alive) setBoot(outcome);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [client]);
+
+  const value = useMemo<SessionState>(
+    () => ({ session, bootStatus: boot.status, bootError: boot.error, bootRequestId: boot.requestId }),
+    [session, boot],
+  );
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
