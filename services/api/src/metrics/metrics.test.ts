@@ -114,6 +114,13 @@ describe('the metrics page', () => {
     const requests = (route: string, status: string, method = 'GET') =>
       sample(page, 'veyra_http_request_duration_seconds_count', { method, route, status });
     expect(requests('/api/v1/orders', '201', 'POST')).toBe(2);
+    // A histogram as Prometheus reads one: cumulative buckets ending in +Inf at the count.
+    expect(page).toContain('# TYPE veyra_http_request_duration_seconds histogram');
+    const orderSeries = { method: 'POST', route: '/api/v1/orders', status: '201' };
+    const buckets = ['0.0005', '0.001', '0.01', '0.1', '1', '10', '+Inf'].map((le) => sample(page, 'veyra_http_request_duration_seconds_bucket', { ...orderSeries, le }) ?? -1);
+    expect(buckets).toEqual([...buckets].sort((a, b) => a - b));
+    expect(buckets.at(-1)).toBe(2);
+    expect(sample(page, 'veyra_http_request_duration_seconds_sum', orderSeries)).toBeGreaterThan(0);
     expect(requests('/api/v1/orders/:id', '200')).toBe(1);
     expect(requests('unmatched', '404')).toBe(1);
     expect(requests('/api/v1/auth/request-otp', '503', 'POST')).toBe(1);

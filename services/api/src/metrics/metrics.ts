@@ -1,4 +1,4 @@
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { Counter, Gauge, Registry, collectDefaultMetrics, type Histogram } from 'prom-client';
 import { backupStatus } from '../backup/status';
 
 /**
@@ -35,13 +35,75 @@ const UNAVAILABLE_CODES = ['DATABASE_BUSY', 'SHUTTING_DOWN', 'SMS_UNAVAILABLE', 
 // A revalidated poll takes well under a millisecond, an order a few.
 const DURATION_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
-type Observer = { observe(value: number): void };
+const EVENT_LOOP_SAMPLE_MS = 100;
+
+type RequestLabel = 'method' | 'route' | 'status';
+
+/** The answers of one method, route and status, counted per bucket in plain numbers. */
+class DurationSeries {
+  readonly counts: number[] = new Array<number>(DURATION_BUCKETS.length + 1).fill(0);
+  sum = 0;
+
+  constructor(readonly labels: Record<RequestLabel, string>) {}
+
+  observe(seconds: number): void {
+    let bucket = 0;
+    while (bucket < DURATION_BUCKETS.length && seconds > (DURATION_BUCKETS[bucket] ?? Infinity)) bucket += 1;
+    this.counts[bucket] = (this.counts[bucket] ?? 0) + 1;
+    this.sum += seconds;
+  }
+}
+
+/**
+ * The answers' durations as a Prometheus histogram. prom-client's own builds a key from the
+ * labels at every observation, about half a microsecond on every poll; here an answer adds
+ * to the numbers of its series, and the labelled form is made only when the page is read.
+ * The registry asks a metric only for `name`, `get()` and `reset()`.
+ */
+class RequestDurations {
+  readonly name = 'veyra_http_request_duration_seconds';
+  readonly help = 'Answered requests by route pattern, method and status, and how long each took (its _count is the number of requests).';
+  readonly #series: DurationSeries[] = [];
+
+  series(labels: Record<RequestLabel, string>): DurationSeries {
+    const made = new DurationSeries(labels);
+    this.#series.push(made);
+    return made;
+  }
+
+  async get() {
+    const { name } = this;
+    const values = this.#series.flatMap(({ labels, counts, sum }) => {
+      let count = 0;
+      const buckets = DURATION_BUCKETS.map((le, index) => {
+        count += counts[index] ?? 0;
+        return { metricName: `${name}_bucket`, labels: { ...labels, le }, value: count };
+      });
+      count += counts[DURATION_BUCKETS.length] ?? 0;
+      return [
+        ...buckets,
+        { metricName: `${name}_bucket`, labels: { ...labels, le: '+Inf' }, value: count },
+        { metricName: `${name}_sum`, labels, value: sum },
+        { metricName: `${name}_count`, labels, value: count },
+      ];
+    });
+    return { name, help: this.help, type: 'histogram', values, aggregator: 'sum' };
+  }
+
+  reset(): void {
+    for (const series of this.#series) {
+      series.counts.fill(0);
+      series.sum = 0;
+    }
+  }
+}
 
 /** The service's counters in a registry of this app's own: tests run many apps in one process. */
 export class PrometheusMetrics implements Metrics {
   readonly registry = new Registry();
-  readonly #requests: Histogram<'method' | 'route' | 'status'>;
-  readonly #observers = new Map<string, Observer>();
+  readonly #requests = new RequestDurations();
+  // Route pattern → method → status: strings the router and Node's parser hand over as the same objects each time.
+  readonly #series = new Map<string, Map<string, Map<number, DurationSeries>>>();
   readonly #orders: Counter;
   readonly #sms: Counter<'provider' | 'outcome'>;
   readonly #push: Counter<'outcome'>;
@@ -50,14 +112,11 @@ export class PrometheusMetrics implements Metrics {
 
   constructor({ smsProvider }: { smsProvider: string }) {
     const registers = [this.registry];
-    collectDefaultMetrics({ register: this.registry });
-    this.#requests = new Histogram({
-      name: 'veyra_http_request_duration_seconds',
-      help: 'Answered requests by route pattern, method and status, and how long each took (its _count is the number of requests).',
-      labelNames: ['method', 'route', 'status'],
-      buckets: DURATION_BUCKETS,
-      registers,
-    });
+    // The event loop's delay sampled ten times a second: each sample wakes an idle process,
+    // and at prom-client's 10 ms the bench's polling fleet took about a sixth more CPU.
+    // A stall a customer would notice still shows.
+    collectDefaultMetrics({ register: this.registry, eventLoopMonitoringPrecision: EVENT_LOOP_SAMPLE_MS });
+    this.registry.registerMetric(this.#requests as unknown as Histogram);
     this.#orders = new Counter({ name: 'veyra_orders_placed_total', help: 'Orders placed (a repeated key counts once).', registers });
     this.#sms = new Counter({
       name: 'veyra_sms_total',
@@ -134,15 +193,15 @@ export class PrometheusMetrics implements Metrics {
     this.#unavailable.labels(code).inc();
   }
 
-  // Every answer passes here: the labelled series is looked up once per route, method and
-  // status, not hashed from its labels at each request.
+  // Every answer passes here.
   request(method: string, route: string | undefined, status: number, seconds: number): void {
-    const key = `${method} ${status} ${route ?? ''}`;
-    let observer = this.#observers.get(key);
-    if (observer === undefined) {
-      observer = this.#requests.labels(method, route ?? UNMATCHED_ROUTE, String(status));
-      this.#observers.set(key, observer);
-    }
-    observer.observe(seconds);
+    const label = route ?? UNMATCHED_ROUTE;
+    let byMethod = this.#series.get(label);
+    if (byMethod === undefined) this.#series.set(label, (byMethod = new Map()));
+    let byStatus = byMethod.get(method);
+    if (byStatus === undefined) byMethod.set(method, (byStatus = new Map()));
+    let series = byStatus.get(status);
+    if (series === undefined) byStatus.set(status, (series = this.#requests.series({ method, route: label, status: String(status) })));
+    series.observe(seconds);
   }
 }
