@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Admin } from './Admin';
-import { refusal, renderConsole, sessionFor, type FakeRequest } from './Shared/testing';
+import { refusal, renderConsole, sessionFor, type FakeRequest } from './shared/testing';
 
 const sent = (requests: FakeRequest[], path: string) => requests.filter((request) => request.path === path);
 

@@ -2,9 +2,9 @@ import { useApiClient } from '@veyra/mobile/main/console';
 import { useState, useSyncExternalStore } from 'react';
 import type { AdminProps } from './adminProps';
 import { ConsoleRefusal } from './ConsoleRefusal';
-import { ConsoleShell } from './Shell/ConsoleShell';
+import { ConsoleShell } from './shell/ConsoleShell';
 import { ConsoleSignIn } from './ConsoleSignIn';
-import { consoleErrorText } from './Shared/consoleErrorText';
+import { consoleErrorText } from './shared/consoleErrorText';
 
 /** The console's single entry: signed out → sign-in, a customer → refusal, staff → the console. */
 export function Admin(props: AdminProps) {

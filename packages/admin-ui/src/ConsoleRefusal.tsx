@@ -1,5 +1,5 @@
 import { BrandMark, Button } from '@veyra/ui';
-import { ErrorLine } from './Shared/ErrorLine';
+import { ErrorLine } from './shared/ErrorLine';
 
 interface ConsoleRefusalProps {
   error: string;

@@ -2,8 +2,8 @@ import { normalizePhone, phoneRule } from '@veyra/contracts';
 import { Button } from '@veyra/ui';
 import { publicWebUrl, useApiClient, useIsOnline } from '@veyra/mobile/main/console';
 import { useId, useState, type FormEvent } from 'react';
-import { ErrorLine } from './Shared/ErrorLine';
-import { consoleErrorText } from './Shared/consoleErrorText';
+import { ErrorLine } from './shared/ErrorLine';
+import { consoleErrorText } from './shared/consoleErrorText';
 
 interface ConsoleSignInProps {
   /** Offered below the card when the console runs inside the phone app. */

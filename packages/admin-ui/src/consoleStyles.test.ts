@@ -14,7 +14,7 @@ function classesIn(folder: string): Set<string> {
 describe('console style sheet', () => {
   // The staff build shows both apps in one page: a class both style would restyle the other's screens.
   it('shares no class name with the customer screens but the kit’s own', () => {
-    const consoleClasses = classesIn(join(process.cwd(), 'packages/admin-ui/src/Styles'));
+    const consoleClasses = classesIn(join(process.cwd(), 'packages/admin-ui/src/styles'));
     const customerClasses = classesIn(join(process.cwd(), 'apps/mobile/src/app/styles'));
     const shared = [...consoleClasses].filter((name) => customerClasses.has(name) && !name.startsWith('veyra-'));
     expect(shared).toEqual([]);
