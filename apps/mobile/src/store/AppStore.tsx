@@ -1,8 +1,7 @@
-import { useMemo, type ReactNode } from 'react';
-import type { ApiClient, KeyValueStore } from '../api/ApiClient';
+import { useMemo } from 'react';
 import { CatalogContext, CatalogProvider } from './catalog';
 import { CheckoutContext, CheckoutProvider } from './checkout';
-import { SessionContext, SessionProvider, type BootSignIn } from './session';
+import { SessionContext, SessionProvider, type StoreStart } from './session';
 import { useStorePart } from './storePart';
 import type { AppStoreValue } from './types';
 
@@ -10,17 +9,7 @@ import type { AppStoreValue } from './types';
  * The customer-side state shared by all screens, in three parts that change apart: the
  * session and start-up, the catalogue, and the cart with the checkout's choices.
  */
-export function AppStoreProvider({
-  client,
-  storage,
-  deviceSignIn,
-  children,
-}: {
-  client: ApiClient;
-  storage?: KeyValueStore;
-  deviceSignIn?: BootSignIn;
-  children: ReactNode;
-}) {
+export function AppStoreProvider({ client, storage, deviceSignIn, children }: StoreStart) {
   return (
     <SessionProvider client={client} storage={storage} deviceSignIn={deviceSignIn}>
       <CatalogProvider client={client}>

@@ -55,18 +55,16 @@ async function settleBoot(
   }
 }
 
-/** The client's session, and start-up: the stored session resumed, else the device sign-in. */
-export function SessionProvider({
-  client,
-  storage,
-  deviceSignIn,
-  children,
-}: {
+/** What the store is started with: the one client, where it keeps things, how the device signs in. */
+export interface StoreStart {
   client: ApiClient;
   storage?: KeyValueStore;
   deviceSignIn?: BootSignIn;
   children: ReactNode;
-}) {
+}
+
+/** The client's session, and start-up: the stored session resumed, else the device sign-in. */
+export function SessionProvider({ client, storage, deviceSignIn, children }: StoreStart) {
   const session = useSyncExternalStore(client.subscribe, client.getSession, client.getSession);
   const [boot, setBoot] = useState<BootOutcome>({ status: 'LOADING', error: '', requestId: '' });
 

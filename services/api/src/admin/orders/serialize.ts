@@ -1,4 +1,4 @@
-import type { AdminOrderRow } from '@veyra/contracts/adminRecords';
+import type { AdminOrderAddress, AdminOrderRow } from '@veyra/contracts/adminRecords';
 import type { OrderHistoryEntry, OrderStatus, PaymentMethod } from '@veyra/contracts/types';
 import type { OrdersTable } from '../../data/schema';
 import type { OrderHistoryRow, OrderItemRow } from '../../orders/repository';
@@ -24,17 +24,7 @@ export interface AdminOrder {
   userId: string;
   customerNote?: string;
   items: AdminOrderItem[];
-  address: {
-    phone: string;
-    neighborhood: string;
-    addressLine: string;
-    buildingNo: string;
-    apartmentNo: string;
-    floor: string;
-    directions: string;
-    district: string;
-    city: string;
-  };
+  address: AdminOrderAddress;
   subtotalMinor: number;
   loyaltySpent: number;
   loyaltyDiscountMinor: number;
