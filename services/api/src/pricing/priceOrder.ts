@@ -1,11 +1,10 @@
+import { maxLineQuantity, maxOrderLines } from '@veyra/contracts/orderLimits';
 import type { Quote, QuoteLine } from '@veyra/contracts/types';
 import { minimumOrder, refusal, storeClosed, type QuoteRefusal } from './refusals';
 
 // Pricing is a pure function of what was loaded for one request, so a quote and the
 // order that recomputes it judge exactly the same facts.
 
-const MAX_LINES = 20;
-const MAX_QUANTITY = 20;
 const MAX_TOTAL_MINOR = 100_000_000;
 const SERVICE_CITY = 'İzmir';
 
@@ -125,9 +124,9 @@ function priceLine(item: PricingLine, products: PricingContext['products']): Pri
 export function priceOrder(input: PricingInput, context: PricingContext): PricingResult {
   const { settings } = context;
   const quantitiesFit = input.items.every(
-    (item) => Number.isInteger(item.quantity) && item.quantity >= 1 && item.quantity <= MAX_QUANTITY,
+    (item) => Number.isInteger(item.quantity) && item.quantity >= 1 && item.quantity <= maxLineQuantity,
   );
-  if (input.items.length === 0 || input.items.length > MAX_LINES || !quantitiesFit) return refused(refusal('QUANTITY_LIMIT'));
+  if (input.items.length === 0 || input.items.length > maxOrderLines || !quantitiesFit) return refused(refusal('QUANTITY_LIMIT'));
   if (!settings.isOpen) return refused(storeClosed(settings.workingHours));
 
   const { address } = context;
