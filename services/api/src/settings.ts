@@ -7,6 +7,7 @@ import { phoneRule } from '@veyra/contracts/rules';
 import { backupSettingsFrom, type BackupSettings } from './backup/backupSettings';
 import type { DatabaseLocation } from './data/handle';
 import { smsSettingsFrom, type SmsSettings } from './sms/smsSettings';
+import { SettingsError, settingValue, type Env } from './envSettings';
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 type LogLevel = (typeof logLevels)[number];
@@ -44,26 +45,12 @@ export interface Settings {
   backup: BackupSettings;
 }
 
-type Env = Record<string, string | undefined>;
-
 const pushProviders = ['outbox', 'fcm'] as const;
 type PushProvider = 'none' | (typeof pushProviders)[number];
 
 const SECRET_FILE = 'secret.key';
 const MIN_SECRET_LENGTH = 32;
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
-
-class SettingsError extends Error {
-  constructor(name: string, problem: string) {
-    super(`Ayar geçersiz: ${name} ${problem}`);
-    this.name = 'SettingsError';
-  }
-}
-
-function value(env: Env, name: string): string | undefined {
-  const raw = env[name]?.trim();
-  return raw ? raw : undefined;
-}
 
 function portFrom(raw: string | undefined, name = 'PORT'): number {
   if (raw === undefined) return 8080;
@@ -95,9 +82,9 @@ function trustProxyFrom(raw: string | undefined): string[] {
 }
 
 function metricsFrom(env: Env): Settings['metrics'] {
-  const port = value(env, 'METRICS_PORT');
+  const port = settingValue(env, 'METRICS_PORT');
   if (port === undefined) return undefined;
-  return { port: portFrom(port, 'METRICS_PORT'), host: value(env, 'METRICS_HOST') ?? '127.0.0.1' };
+  return { port: portFrom(port, 'METRICS_PORT'), host: settingValue(env, 'METRICS_HOST') ?? '127.0.0.1' };
 }
 
 function databaseFrom(raw: string | undefined): DatabaseLocation {
@@ -183,7 +170,7 @@ function secretFrom(raw: string | undefined, dataDir: string, database: Database
  * need, without the service's other settings (a secret, an SMS provider).
  */
 export function dataSettings(env: Env = process.env): Pick<Settings, 'database' | 'databaseFile' | 'dataDir' | 'backup'> {
-  const database = databaseFrom(value(env, 'DATABASE_URL'));
+  const database = databaseFrom(settingValue(env, 'DATABASE_URL'));
   const databaseFile = database.engine === 'sqlite' ? database.file : '';
   const dataDir = database.engine === 'postgres' || databaseFile === ':memory:' ? resolve('data') : dirname(databaseFile);
   return { database, databaseFile, dataDir, backup: backupSettingsFrom(env, dataDir) };
@@ -192,39 +179,39 @@ export function dataSettings(env: Env = process.env): Pick<Settings, 'database' 
 export function loadSettings(env: Env = process.env): Settings {
   const { database, databaseFile, dataDir, backup } = dataSettings(env);
 
-  const adminPhone = value(env, 'ADMIN_PHONE') ?? '+905550000001';
+  const adminPhone = settingValue(env, 'ADMIN_PHONE') ?? '+905550000001';
   if (!phoneRule.safeParse(adminPhone).success) {
     throw new SettingsError('ADMIN_PHONE', '+905 ile başlayan 13 karakterlik bir numara olmalı.');
   }
 
-  const webRoot = value(env, 'WEB_ROOT');
-  const fcmFile = value(env, 'FCM_SERVICE_ACCOUNT_FILE');
+  const webRoot = settingValue(env, 'WEB_ROOT');
+  const fcmFile = settingValue(env, 'FCM_SERVICE_ACCOUNT_FILE');
   const sms = smsSettingsFrom(env);
   return {
-    port: portFrom(value(env, 'PORT')),
-    host: value(env, 'HOST') ?? '127.0.0.1',
+    port: portFrom(settingValue(env, 'PORT')),
+    host: settingValue(env, 'HOST') ?? '127.0.0.1',
     database,
     databaseFile,
     dataDir,
-    secret: secretFrom(value(env, 'SECRET'), dataDir, database),
+    secret: secretFrom(settingValue(env, 'SECRET'), dataDir, database),
     adminPhone,
     smsProvider: sms.provider,
-    smsOutbox: resolve(value(env, 'SMS_OUTBOX') ?? './data/sms-outbox.jsonl'),
+    smsOutbox: resolve(settingValue(env, 'SMS_OUTBOX') ?? './data/sms-outbox.jsonl'),
     sms,
-    pushProvider: pushProviderFrom(value(env, 'PUSH_PROVIDER')),
-    pushOutbox: resolve(value(env, 'PUSH_OUTBOX') ?? './data/push-outbox.jsonl'),
+    pushProvider: pushProviderFrom(settingValue(env, 'PUSH_PROVIDER')),
+    pushOutbox: resolve(settingValue(env, 'PUSH_OUTBOX') ?? './data/push-outbox.jsonl'),
     fcmServiceAccountFile: fcmFile === undefined ? undefined : resolve(fcmFile),
-    publicWebUrl: publicUrlFrom(value(env, 'PUBLIC_WEB_URL')),
-    uploadDir: resolve(value(env, 'UPLOAD_DIR') ?? './data/uploads'),
-    allowedOrigins: (value(env, 'ALLOWED_ORIGINS') ?? 'capacitor://localhost,http://localhost')
+    publicWebUrl: publicUrlFrom(settingValue(env, 'PUBLIC_WEB_URL')),
+    uploadDir: resolve(settingValue(env, 'UPLOAD_DIR') ?? './data/uploads'),
+    allowedOrigins: (settingValue(env, 'ALLOWED_ORIGINS') ?? 'capacitor://localhost,http://localhost')
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
     webRoot: webRoot
       ? { customer: resolve(webRoot, 'mobile'), console: resolve(webRoot, 'console') }
       : { customer: join(repoRoot, 'apps', 'mobile', 'dist'), console: join(repoRoot, 'apps', 'console', 'dist') },
-    logLevel: logLevelFrom(value(env, 'LOG_LEVEL')),
-    trustProxy: trustProxyFrom(value(env, 'TRUST_PROXY')),
+    logLevel: logLevelFrom(settingValue(env, 'LOG_LEVEL')),
+    trustProxy: trustProxyFrom(settingValue(env, 'TRUST_PROXY')),
     metrics: metricsFrom(env),
     backup,
   };

@@ -1,6 +1,5 @@
 import { join, resolve } from 'node:path';
-
-type Env = Record<string, string | undefined>;
+import { SettingsError, settingValue, type Env } from '../envSettings';
 
 /** Where off-site copies go: an S3 bucket (or an S3-compatible provider's) and a key prefix. */
 export interface BackupS3Settings {
@@ -22,22 +21,10 @@ export interface BackupSettings {
   s3: BackupS3Settings | undefined;
 }
 
-class BackupSettingsError extends Error {
-  constructor(name: string, problem: string) {
-    super(`Ayar geçersiz: ${name} ${problem}`);
-    this.name = 'SettingsError';
-  }
-}
-
-function value(env: Env, name: string): string | undefined {
-  const raw = env[name]?.trim();
-  return raw ? raw : undefined;
-}
-
 function wholeNumber(env: Env, name: string, fallback: number, least: number, most: number, range: string): number {
-  const raw = value(env, name);
+  const raw = settingValue(env, name);
   if (raw === undefined) return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < least || Number(raw) > most) throw new BackupSettingsError(name, `${range} bir tam sayı olmalı.`);
+  if (!/^\d+$/.test(raw) || Number(raw) < least || Number(raw) > most) throw new SettingsError(name, `${range} bir tam sayı olmalı.`);
   return Number(raw);
 }
 
@@ -47,17 +34,17 @@ const MOST_MINUTES = 7 * 24 * 60;
 const isLoopback = (host: string) => host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
 
 function s3From(env: Env): BackupS3Settings | undefined {
-  const raw = value(env, 'BACKUP_S3_URL');
-  const endpointRaw = value(env, 'BACKUP_S3_ENDPOINT');
-  const region = value(env, 'BACKUP_S3_REGION');
+  const raw = settingValue(env, 'BACKUP_S3_URL');
+  const endpointRaw = settingValue(env, 'BACKUP_S3_ENDPOINT');
+  const region = settingValue(env, 'BACKUP_S3_REGION');
   if (raw === undefined) {
     if (endpointRaw !== undefined || region !== undefined) {
-      throw new BackupSettingsError(endpointRaw !== undefined ? 'BACKUP_S3_ENDPOINT' : 'BACKUP_S3_REGION', 'yalnızca BACKUP_S3_URL ile birlikte verilir.');
+      throw new SettingsError(endpointRaw !== undefined ? 'BACKUP_S3_ENDPOINT' : 'BACKUP_S3_REGION', 'yalnızca BACKUP_S3_URL ile birlikte verilir.');
     }
     return undefined;
   }
   const match = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(raw);
-  if (!match?.[1]) throw new BackupSettingsError('BACKUP_S3_URL', '"s3://kova-adı/önek" biçiminde olmalı (kova adı küçük harf, rakam, nokta ve tire).');
+  if (!match?.[1]) throw new SettingsError('BACKUP_S3_URL', '"s3://kova-adı/önek" biçiminde olmalı (kova adı küçük harf, rakam, nokta ve tire).');
   const prefix = (match[2] ?? '').replace(/^\/+|\/+$/g, '');
 
   let endpoint: string | undefined;
@@ -66,15 +53,15 @@ function s3From(env: Env): BackupS3Settings | undefined {
     try {
       parsed = new URL(endpointRaw);
     } catch {
-      throw new BackupSettingsError('BACKUP_S3_ENDPOINT', 'geçerli bir adres olmalı ("https://s3.sağlayıcı.com").');
+      throw new SettingsError('BACKUP_S3_ENDPOINT', 'geçerli bir adres olmalı ("https://s3.sağlayıcı.com").');
     }
     // Keys belong in the AWS settings, where the SDK keeps them out of logs.
     if (parsed.username || parsed.password) {
-      throw new BackupSettingsError('BACKUP_S3_ENDPOINT', 'kullanıcı adı ya da parola içeremez; anahtarları AWS_ACCESS_KEY_ID ve AWS_SECRET_ACCESS_KEY ile verin.');
+      throw new SettingsError('BACKUP_S3_ENDPOINT', 'kullanıcı adı ya da parola içeremez; anahtarları AWS_ACCESS_KEY_ID ve AWS_SECRET_ACCESS_KEY ile verin.');
     }
     // A backup holds every customer's phone and address: never over plain http off this machine.
     if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && isLoopback(parsed.hostname))) {
-      throw new BackupSettingsError('BACKUP_S3_ENDPOINT', 'https:// ile başlamalı (düz http yalnızca bu makinedeki bir adres için).');
+      throw new SettingsError('BACKUP_S3_ENDPOINT', 'https:// ile başlamalı (düz http yalnızca bu makinedeki bir adres için).');
     }
     endpoint = parsed.toString().replace(/\/+$/, '');
   }
@@ -83,7 +70,7 @@ function s3From(env: Env): BackupS3Settings | undefined {
 
 /** The backup settings; `dataDir` is the SQLite file's folder, which holds the backups by default. */
 export function backupSettingsFrom(env: Env, dataDir: string): BackupSettings {
-  const dir = value(env, 'BACKUP_DIR');
+  const dir = settingValue(env, 'BACKUP_DIR');
   return {
     dir: dir === undefined ? join(dataDir, 'backups') : resolve(dir),
     intervalMinutes: wholeNumber(env, 'BACKUP_INTERVAL_MINUTES', 60, 0, MOST_MINUTES, `0 (kapalı) ile ${MOST_MINUTES} (bir hafta) arası`),

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-
-type Env = Record<string, string | undefined>;
+import { SettingsError, settingValue, type Env } from '../envSettings';
 
 export const smsProviders = ['outbox', 'netgsm', 'twilio'] as const;
 export type SmsProvider = (typeof smsProviders)[number];
@@ -28,50 +27,37 @@ export interface TwilioSettings {
 
 export type SmsSettings = { provider: 'outbox' } | NetgsmSettings | TwilioSettings;
 
-/** Names the setting, never its value: a credential pasted into the wrong field must not reach a log. */
-class SmsSettingsError extends Error {
-  constructor(name: string, problem: string) {
-    super(`Ayar geçersiz: ${name} ${problem}`);
-    this.name = 'SettingsError';
-  }
-}
-
-function value(env: Env, name: string): string | undefined {
-  const raw = env[name]?.trim();
-  return raw ? raw : undefined;
-}
-
 function hasCode(error: unknown, code: string): boolean {
   return error instanceof Error && 'code' in error && error.code === code;
 }
 
 /** A secret from the environment or from the file named by `<NAME>_FILE`, read once at start. */
 function secret(env: Env, name: string): string | undefined {
-  const direct = value(env, name);
+  const direct = settingValue(env, name);
   const fileSetting = `${name}_FILE`;
-  const file = value(env, fileSetting);
+  const file = settingValue(env, fileSetting);
   if (file === undefined) return direct;
-  if (direct !== undefined) throw new SmsSettingsError(name, `ve ${fileSetting} birlikte verilemez; yalnızca birini verin.`);
+  if (direct !== undefined) throw new SettingsError(name, `ve ${fileSetting} birlikte verilemez; yalnızca birini verin.`);
   const path = resolve(file);
   let text: string;
   try {
     text = readFileSync(path, 'utf8');
   } catch (error) {
-    if (hasCode(error, 'ENOENT')) throw new SmsSettingsError(fileSetting, `(${path}) bulunamadı.`);
-    throw new SmsSettingsError(fileSetting, `(${path}) okunamadı; dosyanın izinlerini kontrol edin.`);
+    if (hasCode(error, 'ENOENT')) throw new SettingsError(fileSetting, `(${path}) bulunamadı.`);
+    throw new SettingsError(fileSetting, `(${path}) okunamadı; dosyanın izinlerini kontrol edin.`);
   }
   const content = text.trim();
-  if (!content) throw new SmsSettingsError(fileSetting, `(${path}) boş.`);
+  if (!content) throw new SettingsError(fileSetting, `(${path}) boş.`);
   return content;
 }
 
 function required(found: string | undefined, name: string, provider: SmsProvider, hint = ''): string {
-  if (found === undefined) throw new SmsSettingsError(name, `SMS_PROVIDER=${provider} için gerekli${hint}.`);
+  if (found === undefined) throw new SettingsError(name, `SMS_PROVIDER=${provider} için gerekli${hint}.`);
   return found;
 }
 
 function checked(found: string, name: string, rule: RegExp, problem: string): string {
-  if (!rule.test(found)) throw new SmsSettingsError(name, problem);
+  if (!rule.test(found)) throw new SettingsError(name, problem);
   return found;
 }
 
@@ -82,16 +68,16 @@ const isLoopback = (host: string) => host === 'localhost' || host === '[::1]' ||
  * http is allowed only to this machine.
  */
 function apiUrlFrom(env: Env, name: string, fallback: string): string {
-  const raw = value(env, name);
+  const raw = settingValue(env, name);
   if (raw === undefined) return fallback;
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new SmsSettingsError(name, 'geçerli bir adres olmalı.');
+    throw new SettingsError(name, 'geçerli bir adres olmalı.');
   }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
-    throw new SmsSettingsError(name, 'https ile başlamalı (http yalnızca bu makinedeki bir deneme sunucusu için).');
+    throw new SettingsError(name, 'https ile başlamalı (http yalnızca bu makinedeki bir deneme sunucusu için).');
   }
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
@@ -104,7 +90,7 @@ function netgsmFrom(env: Env): NetgsmSettings {
     provider: p,
     // A colon would split the user code in the Basic credentials.
     usercode: checked(
-      required(value(env, 'NETGSM_USERCODE'), 'NETGSM_USERCODE', p),
+      required(settingValue(env, 'NETGSM_USERCODE'), 'NETGSM_USERCODE', p),
       'NETGSM_USERCODE',
       /^[^\s:\p{Cc}]{1,64}$/u,
       'boşluk ve ":" içermeyen, en fazla 64 karakterlik Netgsm kullanıcı adı olmalı.',
@@ -116,7 +102,7 @@ function netgsmFrom(env: Env): NetgsmSettings {
       'kontrol karakteri içeremez.',
     ),
     msgheader: checked(
-      required(value(env, 'NETGSM_MSGHEADER'), 'NETGSM_MSGHEADER', p, '; Netgsm’de kayıtlı gönderici başlığını verin'),
+      required(settingValue(env, 'NETGSM_MSGHEADER'), 'NETGSM_MSGHEADER', p, '; Netgsm’de kayıtlı gönderici başlığını verin'),
       'NETGSM_MSGHEADER',
       /^[^\p{Cc}]{1,11}$/u,
       'Netgsm’de kayıtlı, en fazla 11 karakterlik gönderici başlığı olmalı.',
@@ -126,10 +112,10 @@ function netgsmFrom(env: Env): NetgsmSettings {
 }
 
 function twilioSenderFrom(env: Env): TwilioSettings['sender'] {
-  const from = value(env, 'TWILIO_FROM');
-  const service = value(env, 'TWILIO_MESSAGING_SERVICE_SID');
+  const from = settingValue(env, 'TWILIO_FROM');
+  const service = settingValue(env, 'TWILIO_MESSAGING_SERVICE_SID');
   if (from !== undefined && service !== undefined) {
-    throw new SmsSettingsError('TWILIO_FROM', 've TWILIO_MESSAGING_SERVICE_SID birlikte verilemez; yalnızca birini verin.');
+    throw new SettingsError('TWILIO_FROM', 've TWILIO_MESSAGING_SERVICE_SID birlikte verilemez; yalnızca birini verin.');
   }
   if (from !== undefined) {
     return {
@@ -146,7 +132,7 @@ function twilioSenderFrom(env: Env): TwilioSettings['sender'] {
       ),
     };
   }
-  throw new SmsSettingsError('TWILIO_FROM', 'ya da TWILIO_MESSAGING_SERVICE_SID SMS_PROVIDER=twilio için gerekli.');
+  throw new SettingsError('TWILIO_FROM', 'ya da TWILIO_MESSAGING_SERVICE_SID SMS_PROVIDER=twilio için gerekli.');
 }
 
 function twilioFrom(env: Env): TwilioSettings {
@@ -154,7 +140,7 @@ function twilioFrom(env: Env): TwilioSettings {
   return {
     provider: p,
     accountSid: checked(
-      required(value(env, 'TWILIO_ACCOUNT_SID'), 'TWILIO_ACCOUNT_SID', p),
+      required(settingValue(env, 'TWILIO_ACCOUNT_SID'), 'TWILIO_ACCOUNT_SID', p),
       'TWILIO_ACCOUNT_SID',
       /^AC[0-9a-f]{32}$/i,
       '"AC" ve 32 onaltılık rakamdan oluşmalı.',
@@ -172,7 +158,7 @@ function twilioFrom(env: Env): TwilioSettings {
 
 /** The chosen provider and its credentials; only the chosen provider's settings are read. */
 export function smsSettingsFrom(env: Env): SmsSettings {
-  const raw = value(env, 'SMS_PROVIDER') ?? 'outbox';
+  const raw = settingValue(env, 'SMS_PROVIDER') ?? 'outbox';
   const provider = smsProviders.find((candidate) => candidate === raw);
   switch (provider) {
     case 'outbox':
@@ -182,6 +168,6 @@ export function smsSettingsFrom(env: Env): SmsSettings {
     case 'twilio':
       return twilioFrom(env);
     case undefined:
-      throw new SmsSettingsError('SMS_PROVIDER', `şunlardan biri olmalı: ${smsProviders.join(', ')}.`);
+      throw new SettingsError('SMS_PROVIDER', `şunlardan biri olmalı: ${smsProviders.join(', ')}.`);
   }
 }
