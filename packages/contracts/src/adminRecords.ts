@@ -1,6 +1,8 @@
 // Records of the staff calls, as the service writes them and the console reads them.
 import type {
   Address,
+  AnnouncementStatus,
+  CampaignAudience,
   LoyaltyEntryType,
   OrderStatus,
   PaymentMethod,
@@ -148,4 +150,19 @@ export interface ProfitMonth {
   costMinor: number;
   profitMinor: number;
   unknownCostUnits: number;
+}
+
+/** One element of `GET /admin/notifications`. */
+export interface Announcement {
+  id: string;
+  title: string;
+  body: string;
+  status: AnnouncementStatus;
+  audience: CampaignAudience;
+  days: number | null;
+  recipientCount: number;
+  sentAt?: string;
+  scheduledAt?: string;
+  /** Why the service cancelled it on its own (announcements off when it fell due); none after a cancel by staff. */
+  cancelNote?: string;
 }

@@ -1,21 +1,9 @@
-import type { AnnouncementStatus, CampaignAudience } from '@veyra/contracts';
+import type { Announcement } from '@veyra/contracts/adminRecords';
+import type { CampaignAudience } from '@veyra/contracts';
 import type { ApiClient, ReadPath } from '@veyra/mobile/main/console';
 
-/** One element of `GET /admin/notifications`. */
-export interface Announcement {
-  id: string;
-  title: string;
-  body: string;
-  /** Any other text the service may send is shown as waiting, without a cancel. */
-  status: AnnouncementStatus | (string & {});
-  audience: CampaignAudience;
-  days: number | null;
-  recipientCount: number;
-  sentAt?: string;
-  scheduledAt?: string;
-  /** Why the service cancelled it on its own (announcements off when it fell due); none after a cancel by staff. */
-  cancelNote?: string;
-}
+/** As the service sends it; a status this console does not know yet is shown as waiting, without a cancel. */
+export type { Announcement };
 
 /** Who an announcement goes to; `userId` and `days` only where the audience needs them. */
 export interface AnnouncementTarget {

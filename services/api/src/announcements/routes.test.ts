@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { userRoles, type UserRole } from '@veyra/contracts/types';
 import { insertAddress, placeOrderFor, quoteBody, seededProducts } from '../../test/orders';
 import { createSignedInUser, startTestApp, type TestApp } from '../../test/testApp';
-import type { Announcement } from './service';
+import type { Announcement } from '@veyra/contracts/adminRecords';
 
 type Auth = Record<string, string>;
 

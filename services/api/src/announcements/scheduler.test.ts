@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
 import { createSignedInUser, failInserts, startTestApp, type TestApp } from '../../test/testApp';
 import { createAnnouncementScheduler } from './scheduler';
-import type { Announcement } from './service';
+import type { Announcement } from '@veyra/contracts/adminRecords';
 
 const MINUTE = 60_000;
 const LEASE = 5 * MINUTE;

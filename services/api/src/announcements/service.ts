@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { CampaignInputValue } from '@veyra/contracts/rules';
-import type { AnnouncementStatus, CampaignAudience } from '@veyra/contracts/types';
+import type { Announcement } from '@veyra/contracts/adminRecords';
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
 import { findNotificationSettings } from '../settings/repository';
@@ -22,19 +22,6 @@ import {
 import { isRowId } from '../data/ids';
 
 /** One element of `GET /admin/notifications`. */
-export interface Announcement {
-  id: string;
-  title: string;
-  body: string;
-  status: AnnouncementStatus;
-  audience: CampaignAudience;
-  days: number | null;
-  recipientCount: number;
-  sentAt?: string;
-  scheduledAt?: string;
-  /** Why it was cancelled, when nobody pressed cancel; a cancel by staff carries none. */
-  cancelNote?: string;
-}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const LATEST_SCHEDULE_MS = 366 * DAY_MS;
