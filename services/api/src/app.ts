@@ -36,6 +36,7 @@ import { noMetrics, PrometheusMetrics } from './metrics/metrics';
 import { countedPush, countedSms } from './metrics/senders';
 import { installMetrics } from './metrics/server';
 import { notificationRoutes } from './notifications/routes';
+import { collectServedRoutes, openApiRoutes, registerReferencePage } from './openapi/routes';
 import { orderRoutes } from './orders/routes';
 import { createPushSender } from './push/createPushSender';
 import { createPushDispatcher } from './push/dispatcher';
@@ -99,6 +100,7 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
     await seedFirstAdmin(database, settings.adminPhone, now());
   }
 
+  const served = collectServedRoutes(app);
   const { isClosing } = installErrorHandling(app);
   if (prometheus && settings.metrics) installMetrics(app, prometheus, settings.metrics, app.log);
   installJsonBodies(app);
@@ -158,10 +160,12 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
       await scope.register(notificationRoutes, { db: api, now, pushAvailable: push !== undefined });
       await scope.register(pushTokenRoutes, { db: api, now });
       await scope.register(announcementRoutes, { db: api, now, metrics });
+      await scope.register(openApiRoutes, { served });
     },
     { prefix: '/api/v1' },
   );
 
+  await registerReferencePage(app);
   const historyFallback = await registerWebApps(app, { ...settings.webRoot, uploads: settings.uploadDir });
   app.setNotFoundHandler((request, reply) => {
     if (historyFallback(request, reply)) return reply;

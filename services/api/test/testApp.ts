@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
-import { onTestFinished } from 'vitest';
+import { expect, onTestFinished } from 'vitest';
 import type { User, UserRole } from '@veyra/contracts/types';
 import { buildApp } from '../src/app';
 import { deriveKeys } from '../src/auth/keys';
@@ -17,6 +17,7 @@ import type { Database } from '../src/data/schema';
 import { seed } from '../src/seed';
 import type { PushSender } from '../src/push/PushSender';
 import { loadSettings, type Settings } from '../src/settings';
+import { checkAnswersAgainstDescription } from './answerChecks';
 import { freshPostgresDatabase, testEngine } from './engine';
 import { createUser, serializeUser } from '../src/users/repository';
 
@@ -89,6 +90,10 @@ export async function startTestApp({
     rmSync(dir, { recursive: true, force: true });
   });
   app = await buildApp({ settings, db: handle.db, now, pushSender, announcementScheduler });
+  const mismatches = checkAnswersAgainstDescription(app);
+  onTestFinished(() => {
+    expect(mismatches, 'answers that disagree with the API description').toEqual([]);
+  });
   return { app, settings, dir, db: handle.db, now };
 }
 

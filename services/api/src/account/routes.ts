@@ -32,13 +32,13 @@ const fullNameRule = z
   .refine((name) => name.length >= 2, NAME_TOO_SHORT)
   .refine((name) => name.length <= 100, NAME_TOO_LONG);
 
-const OnboardingBody = z.strictObject({
+export const OnboardingBody = z.strictObject({
   fullName: fullNameRule,
   address: AddressInput,
   referralCode: inviteCodeRule.optional(),
 });
 
-const ProfileChangeBody = z.strictObject({
+export const ProfileChangeBody = z.strictObject({
   fullName: fullNameRule.optional(),
   phone: phoneRule.optional(),
   reason: z
@@ -48,8 +48,8 @@ const ProfileChangeBody = z.strictObject({
     .refine((reason) => reason.length <= 500, REASON_TOO_LONG),
 });
 
-const DeletionRequestBody = z.strictObject({});
-const AccountPatch = z.strictObject({ notificationEnabled: z.boolean() });
+export const DeletionRequestBody = z.strictObject({});
+export const AccountPatch = z.strictObject({ notificationEnabled: z.boolean() });
 const AddressParams = z.object({ id: z.uuid() });
 
 type AccountDeps = Pick<AuthDeps, 'db' | 'now'>;

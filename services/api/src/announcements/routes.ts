@@ -15,7 +15,7 @@ import { announcementHistory, cancelAnnouncement, createAnnouncement, previewAud
 const uuidForm = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
 // The audience part of an announcement, judged in the same words as the whole one.
-const PreviewBody = z
+export const PreviewBody = z
   .strictObject({
     audience: z.enum(campaignAudiences, { error: 'Alıcı grubu geçersiz.' }),
     userId: z.string({ error: 'Alıcı geçersiz.' }).regex(uuidForm, 'Alıcı geçersiz.').nullish(),
@@ -30,7 +30,7 @@ const PreviewBody = z
     }
   });
 
-const CancelBody = z.strictObject({});
+export const CancelBody = z.strictObject({});
 
 interface AnnouncementRouteOptions {
   db: Kysely<Database>;

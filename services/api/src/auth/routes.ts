@@ -4,9 +4,9 @@ import { z } from '@veyra/contracts/zod';
 import { parseBody } from '../http/errors';
 import { refreshSession, requestOtp, revokeSession, verifyOtp, type OtpDeps } from './service';
 
-const RefreshBody = z.object({ refreshToken: z.string().min(1).max(200) });
-const OtpRequestBody = z.object({ phone: phoneRule });
-const OtpVerifyBody = z.object({
+export const RefreshBody = z.object({ refreshToken: z.string().min(1).max(200) });
+export const OtpRequestBody = z.object({ phone: phoneRule });
+export const OtpVerifyBody = z.object({
   challengeId: z.uuid(),
   code: z.string().trim().regex(/^\d{6}$/, 'Kod 6 haneli olmalı.'),
 });

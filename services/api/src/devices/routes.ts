@@ -8,9 +8,9 @@ import { createChallenge, loginDevice, registerDevice } from './service';
 
 const base64 = (max: number) => z.string().max(max).regex(/^[A-Za-z0-9+/]+={0,2}$/);
 
-const ChallengeBody = z.object({ installationId: z.uuid() });
-const LoginBody = z.object({ installationId: z.uuid(), challengeId: z.uuid(), signature: base64(200) });
-const RegisterBody = LoginBody.extend({
+export const ChallengeBody = z.object({ installationId: z.uuid() });
+export const LoginBody = z.object({ installationId: z.uuid(), challengeId: z.uuid(), signature: base64(200) });
+export const RegisterBody = LoginBody.extend({
   phone: phoneRule,
   publicKey: base64(1000),
   platform: z.enum(['android', 'ios', 'web']),

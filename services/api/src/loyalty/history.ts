@@ -15,7 +15,7 @@ const BAD_CURSOR = 'Geçersiz sayfa imleci.';
 const CursorContent = z.strictObject({ u: z.string().max(64), n: z.int().min(1).max(Number.MAX_SAFE_INTEGER) });
 
 // Other query members (a cache buster, say) are no concern of the history.
-const HistoryQuery = z.object({ cursor: z.string().optional() });
+export const HistoryQuery = z.object({ cursor: z.string().optional() });
 
 function badCursor(): HttpError {
   return new HttpError(400, 'VALIDATION_ERROR', BAD_CURSOR, [{ code: 'custom', path: ['cursor'], message: BAD_CURSOR }]);

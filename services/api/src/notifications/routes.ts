@@ -11,7 +11,7 @@ import { inboxOf, inboxVersion, markAllRead, markRead, notificationNotFound } fr
 
 const NotificationParams = z.object({ id: z.uuid() });
 // The apps send `{}`; a bare PATCH without a body means the same.
-const EmptyBody = z.strictObject({}).nullish();
+export const EmptyBody = z.strictObject({}).nullish();
 
 interface NotificationRouteOptions {
   db: Kysely<Database>;

@@ -16,7 +16,7 @@ import { keptPricing } from './keptPricing';
 import { cancelOwnOrder, getOwnOrder, listOwnOrders, ownOrdersVersion, placeOrder, quoteOrder, reorderQuote } from './service';
 
 // Reasons arrive as typed; they are judged after trimming.
-const CancelBody = z.strictObject({
+export const CancelBody = z.strictObject({
   reason: z
     .string({ error: 'İptal nedeni gerekli.' })
     .trim()
@@ -24,7 +24,7 @@ const CancelBody = z.strictObject({
     .max(500, 'İptal nedeni en fazla 500 karakter olabilir.'),
 });
 
-const ReorderBody = QuoteRequestRule.pick({ addressId: true, useLoyalty: true, paymentMethod: true });
+export const ReorderBody = QuoteRequestRule.pick({ addressId: true, useLoyalty: true, paymentMethod: true });
 const AddressOnly = z.object({ addressId: QuoteRequestRule.shape.addressId });
 
 function addressIdOf(body: unknown): string | undefined {

@@ -15,12 +15,12 @@ const tokenRule = z
   .max(2048, 'Bildirim anahtarı en fazla 2048 karakter olabilir.')
   .regex(/^[\x21-\x7e]+$/, 'Bildirim anahtarı geçersiz karakter içeriyor.');
 
-const RegisterBody = z.strictObject({
+export const RegisterBody = z.strictObject({
   token: tokenRule,
   platform: z.enum(['android', 'ios'], { error: 'Platform android ya da ios olmalı.' }),
 });
 
-const RemoveBody = z.strictObject({ token: tokenRule });
+export const RemoveBody = z.strictObject({ token: tokenRule });
 
 interface PushRouteOptions {
   db: Kysely<Database>;

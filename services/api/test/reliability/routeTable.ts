@@ -119,6 +119,7 @@ export const routeTable: RouteEntry[] = [
   // Probes
   { method: 'GET', path: '/health', caller: 'public' },
   { method: 'GET', path: '/ready', caller: 'public' },
+  { method: 'GET', path: '/openapi.json', caller: 'public' },
 
   // Catalogue and public settings
   { method: 'GET', path: '/catalog/products', caller: 'public' },

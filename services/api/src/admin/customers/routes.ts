@@ -12,7 +12,7 @@ import { cursorFromQuery } from '../../loyalty/history';
 import { correctCustomerGold, customerLedgerPage, listCustomers } from './service';
 
 // Other query members (a cache buster, say) are ignored; a repeated `search` is not.
-const SearchQuery = z.object({
+export const SearchQuery = z.object({
   search: z
     .string({ error: 'Arama metni geçersiz.' })
     .max(100, 'Arama metni en fazla 100 karakter olabilir.')

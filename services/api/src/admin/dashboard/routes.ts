@@ -10,7 +10,7 @@ import { dashboardSummary, dashboardVersion, profitReport } from './service';
 
 const MONTHS_MESSAGE = 'Ay sayısı 1 ile 24 arasında bir tam sayı olmalı.';
 
-const ProfitQuery = z.object({
+export const ProfitQuery = z.object({
   months: z
     .string({ error: MONTHS_MESSAGE })
     .regex(/^\d{1,2}$/, MONTHS_MESSAGE)

@@ -12,7 +12,7 @@ import { createIdempotentRunner } from '../../idempotency/service';
 import { istanbulDayRange } from './istanbulDay';
 import { changeOrderStatus, deskVersion, getAdminOrder, listAdminOrders, returnDeliveredOrder } from './service';
 
-const DeskQuery = z.object({
+export const DeskQuery = z.object({
   status: z.enum(orderStatuses, { error: 'Sipariş durumu geçersiz.' }).optional(),
   paymentMethod: z.enum(paymentMethods, { error: 'Ödeme yöntemi geçersiz.' }).optional(),
   date: z
@@ -37,7 +37,7 @@ const reasonRule = (what: string) =>
     .max(500, `${what} en fazla 500 karakter olabilir.`);
 
 // Which step is allowed is the workflow's judgement; here only the form is checked.
-const StatusBody = z.discriminatedUnion(
+export const StatusBody = z.discriminatedUnion(
   'status',
   [
     z.strictObject({ status: z.literal('CANCELED'), reason: reasonRule('İptal nedeni') }),
@@ -46,7 +46,7 @@ const StatusBody = z.discriminatedUnion(
   { error: 'Sipariş durumu geçersiz.' },
 );
 
-const ReturnBody = z.strictObject({ reason: reasonRule('İade nedeni') });
+export const ReturnBody = z.strictObject({ reason: reasonRule('İade nedeni') });
 
 interface AdminOrderRouteOptions {
   db: Kysely<Database>;

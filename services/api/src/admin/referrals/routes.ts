@@ -6,7 +6,7 @@ import type { Database } from '../../data/schema';
 import { parseBody } from '../../http/errors';
 import { listReferralRecords } from './service';
 
-const LedgerQuery = z.object({
+export const LedgerQuery = z.object({
   status: z.enum(['PENDING', 'REWARDED', 'REVERSED'], { error: 'Davet durumu geçersiz.' }).optional(),
   search: z
     .string({ error: 'Arama metni geçersiz.' })

@@ -7,7 +7,7 @@ import { storeImage } from './service';
 // A 3 MB picture is about 4 MB of Base64, plus the JSON around it.
 const UPLOAD_BODY_LIMIT = 6 * 1024 * 1024;
 
-const UploadBody = z.strictObject({ dataBase64: z.string({ error: 'Görsel verisi gerekli.' }) });
+export const UploadBody = z.strictObject({ dataBase64: z.string({ error: 'Görsel verisi gerekli.' }) });
 
 export const adminUploadRoutes: FastifyPluginAsync<{ uploadDir: string }> = async (app, { uploadDir }) => {
   app.post(

@@ -10,7 +10,7 @@ import { parseBody } from '../../http/errors';
 import { changeUserRole, createMobileAdmin, listUsers } from './service';
 
 // Other query members (a cache buster, say) are ignored; a repeated `search` is not.
-const UsersQuery = z.object({
+export const UsersQuery = z.object({
   scope: z.enum(['staff', 'customer'], { error: 'Kullanıcı listesi için staff veya customer kapsamı seçin.' }),
   search: z
     .string({ error: 'Arama metni geçersiz.' })
@@ -25,12 +25,12 @@ const reason = (label: string) =>
     .min(3, `${label} en az 3 karakter olmalı.`)
     .max(500, `${label} en fazla 500 karakter olabilir.`);
 
-const RoleBody = z.strictObject({
+export const RoleBody = z.strictObject({
   role: z.enum(userRoles, { error: 'Geçerli bir yetki seçin.' }),
   reason: reason('Değişiklik gerekçesi'),
 });
 
-const MobileAdminBody = z.strictObject({
+export const MobileAdminBody = z.strictObject({
   phone: phoneRule,
   fullName: z
     .string({ error: 'Ad soyad geçersiz.' })

@@ -1,0 +1,351 @@
+import type { z } from '@veyra/contracts/zod';
+import {
+  AddressInput,
+  CampaignInput,
+  DecisionInput,
+  GoldCorrectionInput,
+  NotificationSettingsInput,
+  OrderRequest,
+  ProductInput,
+  QuoteRequestRule,
+  ShopSettings,
+} from '@veyra/contracts/rules';
+import * as account from '../account/routes';
+import * as customers from '../admin/customers/routes';
+import * as dashboard from '../admin/dashboard/routes';
+import * as desk from '../admin/orders/routes';
+import * as referrals from '../admin/referrals/routes';
+import * as uploads from '../admin/uploads/routes';
+import * as users from '../admin/users/routes';
+import * as announcements from '../announcements/routes';
+import * as auth from '../auth/routes';
+import * as devices from '../devices/routes';
+import { HistoryQuery } from '../loyalty/history';
+import * as notifications from '../notifications/routes';
+import * as orders from '../orders/routes';
+import * as push from '../push/routes';
+
+/** public: no token; customer: any signed-in account; staff: ADMIN or OPERATOR; admin: ADMIN. */
+export type Caller = 'public' | 'customer' | 'staff' | 'admin';
+
+/** A JSON Schema written by hand, for answers that have no zod rule. */
+export type JsonSchema = Record<string, unknown>;
+
+export interface RouteDeclaration {
+  summary: string;
+  tag: string;
+  caller: Caller;
+  body?: z.ZodType;
+  query?: z.ZodType;
+  /** Takes an `Idempotency-Key` header; a repeat answers the first answer again. */
+  keyed?: boolean;
+  /** Polled: answers 304 to a matching `If-None-Match`. */
+  polled?: boolean;
+  /** Answers 429 with `Retry-After` when asked too often. */
+  rateLimited?: boolean;
+  /** The success status; 200 when left out. */
+  status?: 200 | 201 | 204;
+  /** The success answer; without one it is documented as a bare object. */
+  answer?: JsonSchema;
+  /** The success answer as a rule's output, where the answer is what a rule accepts. */
+  answerRule?: z.ZodType;
+  /** `answer` is the whole answer, not an outline; the test app then checks every answer of the route. */
+  complete?: boolean;
+  /** Refusals beyond the ones every route of its caller can give. */
+  errors?: string[];
+  /** A probe: answered beside the API scope, 503 NOT_READY while not ready. */
+  probe?: boolean;
+}
+
+const idAnswer: JsonSchema = {
+  type: 'object',
+  properties: { id: { type: 'string', format: 'uuid' } },
+  required: ['id'],
+  additionalProperties: false,
+};
+const okAnswer: JsonSchema = { type: 'object', properties: { status: { const: 'ok' } }, required: ['status'], additionalProperties: false };
+const list: JsonSchema = { type: 'array', items: { type: 'object' } };
+
+/** Every route under /api/v1, keyed `METHOD /path` as Fastify registers it. */
+export const routeDeclarations: Record<string, RouteDeclaration> = {
+  // Sign-in
+  'POST /auth/refresh': { tag: 'Oturum', summary: 'Oturumu yenile', caller: 'public', body: auth.RefreshBody, errors: ['UNAUTHORIZED'] },
+  'POST /auth/logout': { tag: 'Oturum', summary: 'Oturumu kapat', caller: 'public', body: auth.RefreshBody, status: 204 },
+  'POST /auth/request-otp': {
+    complete: true,
+    answer: { type: 'object', properties: { challengeId: { type: 'string', format: 'uuid' } }, required: ['challengeId'], additionalProperties: false },
+    tag: 'Oturum',
+    summary: 'SMS doğrulama kodu iste',
+    caller: 'public',
+    body: auth.OtpRequestBody,
+    rateLimited: true,
+    errors: ['SMS_UNAVAILABLE'],
+  },
+  'POST /auth/verify-otp': {
+    tag: 'Oturum',
+    summary: 'SMS koduyla giriş yap',
+    caller: 'public',
+    body: auth.OtpVerifyBody,
+    errors: ['OTP_INVALID', 'OTP_EXPIRED'],
+  },
+  'POST /auth/device/challenge': {
+    tag: 'Oturum',
+    summary: 'Cihaz girişi için sınama iste',
+    caller: 'public',
+    body: devices.ChallengeBody,
+    rateLimited: true,
+  },
+  'POST /auth/device/register': {
+    tag: 'Oturum',
+    summary: 'Cihaz anahtarını kaydet',
+    caller: 'public',
+    body: devices.RegisterBody,
+    rateLimited: true,
+    errors: ['INSTALLATION_CONFLICT'],
+  },
+  'POST /auth/device/login': { tag: 'Oturum', summary: 'Cihaz anahtarıyla giriş yap', caller: 'public', body: devices.LoginBody, errors: ['UNAUTHORIZED'] },
+
+  // Probes
+  'GET /health': {
+    complete: true,
+    tag: 'Sistem',
+    summary: 'Canlılık yoklaması',
+    caller: 'public',
+    probe: true,
+    answer: okAnswer,
+  },
+  'GET /ready': { tag: 'Sistem', summary: 'Hazırlık yoklaması', caller: 'public', probe: true, answer: okAnswer, complete: true },
+  'GET /openapi.json': { tag: 'Sistem', summary: 'Bu API açıklaması (OpenAPI 3.1)', caller: 'public' },
+
+  // Catalogue and public settings
+  'GET /catalog/products': { tag: 'Katalog', summary: 'Satıştaki ürünler', caller: 'public', answer: list },
+  'GET /config': { tag: 'Katalog', summary: 'Dükkânın herkese açık ayarları', caller: 'public', polled: true },
+
+  // Own account
+  'GET /me': { tag: 'Hesap', summary: 'Kendi hesabım', caller: 'customer', polled: true },
+  'PATCH /me': { tag: 'Hesap', summary: 'Bildirim tercihini değiştir', caller: 'customer', body: account.AccountPatch },
+  'POST /me/onboarding': {
+    tag: 'Hesap',
+    summary: 'Müşteri kaydını tamamla',
+    caller: 'customer',
+    body: account.OnboardingBody,
+    errors: ['ONBOARDING_COMPLETE', 'ONBOARDING_NOT_ALLOWED', 'OUTSIDE_SERVICE_AREA', 'INVALID_REFERRAL_CODE'],
+  },
+  'GET /me/profile-change-requests': { tag: 'Hesap', summary: 'Bilgi değişikliği taleplerim', caller: 'customer', answer: list },
+  'POST /me/profile-change-requests': {
+    tag: 'Hesap',
+    summary: 'Bilgi değişikliği iste',
+    caller: 'customer',
+    body: account.ProfileChangeBody,
+    status: 201,
+    errors: ['PHONE_IN_USE'],
+  },
+  'POST /me/deletion-request': { tag: 'Hesap', summary: 'Hesabımın silinmesini iste', caller: 'customer', body: account.DeletionRequestBody },
+  'GET /me/addresses': { tag: 'Hesap', summary: 'Adreslerim', caller: 'customer', answer: list },
+  'POST /me/addresses': {
+    complete: true,
+    tag: 'Hesap',
+    summary: 'Adres ekle',
+    caller: 'customer',
+    body: AddressInput,
+    status: 201,
+    answer: idAnswer,
+    errors: ['OUTSIDE_SERVICE_AREA'],
+  },
+  'PATCH /me/addresses/:id': {
+    tag: 'Hesap',
+    summary: 'Adresi değiştir',
+    caller: 'customer',
+    body: AddressInput,
+    status: 204,
+    errors: ['OUTSIDE_SERVICE_AREA'],
+  },
+  'DELETE /me/addresses/:id': { tag: 'Hesap', summary: 'Adresi sil', caller: 'customer', status: 204 },
+  'GET /me/referral': { tag: 'Sadakat', summary: 'Davet kodum ve davetlerim', caller: 'customer' },
+  'GET /loyalty/account': { tag: 'Sadakat', summary: 'Altın bakiyem', caller: 'customer' },
+  'GET /loyalty/transactions': { tag: 'Sadakat', summary: 'Altın hareketlerim', caller: 'customer', query: HistoryQuery },
+
+  // Ordering
+  'POST /checkout/quote': {
+    tag: 'Sipariş',
+    summary: 'Sipariş tutarını hesapla',
+    caller: 'customer',
+    body: QuoteRequestRule,
+    errors: ['STORE_CLOSED', 'REFUSED'],
+  },
+  'POST /orders': {
+    tag: 'Sipariş',
+    summary: 'Sipariş ver',
+    caller: 'customer',
+    body: OrderRequest,
+    keyed: true,
+    status: 201,
+    errors: ['STORE_CLOSED', 'REFUSED'],
+  },
+  'GET /orders': { tag: 'Sipariş', summary: 'Siparişlerim', caller: 'customer', polled: true, answer: list },
+  'GET /orders/:id': { tag: 'Sipariş', summary: 'Bir siparişim', caller: 'customer' },
+  'POST /orders/:id/cancel': { tag: 'Sipariş', summary: 'Siparişimi iptal et', caller: 'customer', body: orders.CancelBody, errors: ['REFUSED'] },
+  'POST /orders/:id/reorder/quote': {
+    tag: 'Sipariş',
+    summary: 'Aynı siparişi yeniden hesapla',
+    caller: 'customer',
+    body: orders.ReorderBody,
+    errors: ['STORE_CLOSED', 'REFUSED'],
+  },
+
+  // Notifications and push
+  'GET /notifications': { tag: 'Bildirim', summary: 'Bildirimlerim', caller: 'customer', polled: true },
+  'GET /notifications/capabilities': { tag: 'Bildirim', summary: 'Bildirim olanakları', caller: 'customer' },
+  'PATCH /notifications/read-all': { tag: 'Bildirim', summary: 'Tümünü okundu say', caller: 'customer', body: notifications.EmptyBody, status: 204 },
+  'PATCH /notifications/:id/read': { tag: 'Bildirim', summary: 'Okundu say', caller: 'customer', body: notifications.EmptyBody, status: 204 },
+  'POST /me/push-tokens': { tag: 'Bildirim', summary: 'Anlık bildirim jetonunu kaydet', caller: 'customer', body: push.RegisterBody, status: 204 },
+  'POST /me/push-tokens/remove': { tag: 'Bildirim', summary: 'Anlık bildirim jetonunu sil', caller: 'customer', body: push.RemoveBody, status: 204 },
+
+  // The desk
+  'GET /admin/orders': { tag: 'Yönetim: siparişler', summary: 'Sipariş masası', caller: 'staff', query: desk.DeskQuery, polled: true },
+  'GET /admin/orders/:id': { tag: 'Yönetim: siparişler', summary: 'Bir sipariş', caller: 'staff' },
+  'PATCH /admin/orders/:id/status': {
+    tag: 'Yönetim: siparişler',
+    summary: 'Sipariş durumunu değiştir',
+    caller: 'staff',
+    body: desk.StatusBody,
+    errors: ['REFUSED'],
+  },
+  'POST /admin/orders/:id/return': {
+    tag: 'Yönetim: siparişler',
+    summary: 'Teslim edilen siparişi iade al',
+    caller: 'admin',
+    body: desk.ReturnBody,
+    keyed: true,
+    errors: ['REFUSED'],
+  },
+
+  // Products and uploads
+  'GET /admin/products': { tag: 'Yönetim: ürünler', summary: 'Tüm ürünler', caller: 'admin', answer: list },
+  'POST /admin/products': {
+    tag: 'Yönetim: ürünler',
+    summary: 'Ürün ekle',
+    caller: 'admin',
+    body: ProductInput,
+    status: 201,
+    answer: idAnswer,
+    complete: true,
+  },
+  'PATCH /admin/products/:id': { tag: 'Yönetim: ürünler', summary: 'Ürünü değiştir', caller: 'admin', body: ProductInput, status: 204 },
+  'DELETE /admin/products/:id': { tag: 'Yönetim: ürünler', summary: 'Ürünü kaldır', caller: 'admin', status: 204, errors: ['PRODUCT_IN_USE'] },
+  'POST /admin/uploads': {
+    complete: true,
+    tag: 'Yönetim: ürünler',
+    summary: 'Ürün görseli yükle',
+    caller: 'admin',
+    body: uploads.UploadBody,
+    status: 201,
+    answer: { type: 'object', properties: { url: { type: 'string' } }, required: ['url'], additionalProperties: false },
+    errors: ['INVALID_IMAGE_DATA', 'IMAGE_TOO_LARGE', 'UNSUPPORTED_IMAGE_TYPE'],
+  },
+
+  // Customers and gold
+  'GET /admin/customers': { tag: 'Yönetim: müşteriler', summary: 'Müşteri ara', caller: 'admin', query: customers.SearchQuery },
+  'GET /admin/customers/:id/loyalty': { tag: 'Yönetim: müşteriler', summary: 'Müşterinin altın hesabı', caller: 'admin' },
+  'POST /admin/customers/:id/loyalty-adjustments': {
+    tag: 'Yönetim: müşteriler',
+    summary: 'Altın düzeltmesi yap',
+    caller: 'admin',
+    body: GoldCorrectionInput,
+    keyed: true,
+    errors: ['REFUSED'],
+  },
+  'GET /admin/referrals': { tag: 'Yönetim: müşteriler', summary: 'Davet defteri', caller: 'admin', query: referrals.LedgerQuery },
+
+  // Settings
+  'GET /admin/settings': { tag: 'Yönetim: ayarlar', summary: 'Dükkân ayarları', caller: 'admin', answerRule: ShopSettings, complete: true },
+  'PATCH /admin/settings': { tag: 'Yönetim: ayarlar', summary: 'Dükkân ayarlarını değiştir', caller: 'admin', body: ShopSettings, status: 204 },
+  'GET /admin/notification-settings': {
+    tag: 'Yönetim: ayarlar',
+    summary: 'Bildirim ayarları',
+    caller: 'admin',
+    answerRule: NotificationSettingsInput,
+    complete: true,
+  },
+  'PATCH /admin/notification-settings': {
+    tag: 'Yönetim: ayarlar',
+    summary: 'Bildirim ayarlarını değiştir',
+    caller: 'admin',
+    body: NotificationSettingsInput,
+    status: 204,
+  },
+
+  // Announcements
+  'GET /admin/notifications': { tag: 'Yönetim: duyurular', summary: 'Duyurular', caller: 'admin' },
+  'POST /admin/notifications/preview': {
+    tag: 'Yönetim: duyurular',
+    summary: 'Duyurunun alıcılarını say',
+    caller: 'admin',
+    body: announcements.PreviewBody,
+  },
+  'POST /admin/notifications': {
+    tag: 'Yönetim: duyurular',
+    summary: 'Duyuru gönder ya da zamanla',
+    caller: 'admin',
+    body: CampaignInput,
+    keyed: true,
+    errors: ['INVALID_SCHEDULE', 'RECIPIENT_NOT_FOUND'],
+  },
+  'POST /admin/notifications/:id/cancel': {
+    tag: 'Yönetim: duyurular',
+    summary: 'Zamanlanmış duyuruyu iptal et',
+    caller: 'admin',
+    body: announcements.CancelBody,
+    errors: ['REFUSED'],
+  },
+
+  // Staff and requests
+  'GET /admin/users': { tag: 'Yönetim: kullanıcılar', summary: 'Kullanıcılar', caller: 'admin', query: users.UsersQuery },
+  'PATCH /admin/users/:id/role': {
+    tag: 'Yönetim: kullanıcılar',
+    summary: 'Kullanıcının yetkisini değiştir',
+    caller: 'admin',
+    body: users.RoleBody,
+    status: 204,
+    errors: ['OWN_ROLE', 'ROLE_CHANGED', 'ROLE_UNCHANGED', 'ACCOUNT_DELETED'],
+  },
+  'POST /admin/mobile-users': {
+    tag: 'Yönetim: kullanıcılar',
+    summary: 'Telefonla yönetim hesabı aç',
+    caller: 'admin',
+    body: users.MobileAdminBody,
+    status: 201,
+    errors: ['PHONE_IN_USE'],
+  },
+  'GET /admin/device-requests': { tag: 'Yönetim: talepler', summary: 'Cihaz talepleri', caller: 'admin', answer: list },
+  'POST /admin/device-requests/:id/decision': {
+    tag: 'Yönetim: talepler',
+    summary: 'Cihaz talebini karara bağla',
+    caller: 'admin',
+    body: DecisionInput,
+    status: 204,
+    errors: ['ALREADY_DECIDED'],
+  },
+  'GET /admin/profile-change-requests': { tag: 'Yönetim: talepler', summary: 'Bilgi değişikliği talepleri', caller: 'admin', answer: list },
+  'POST /admin/profile-change-requests/:id/decision': {
+    tag: 'Yönetim: talepler',
+    summary: 'Bilgi değişikliği talebini karara bağla',
+    caller: 'admin',
+    body: DecisionInput,
+    status: 204,
+    errors: ['ALREADY_DECIDED', 'PHONE_IN_USE'],
+  },
+  'GET /admin/deletion-requests': { tag: 'Yönetim: talepler', summary: 'Silme talepleri', caller: 'admin', answer: list },
+  'POST /admin/deletion-requests/:id/decision': {
+    tag: 'Yönetim: talepler',
+    summary: 'Silme talebini karara bağla',
+    caller: 'admin',
+    body: DecisionInput,
+    status: 204,
+    errors: ['ALREADY_DECIDED'],
+  },
+
+  // Figures
+  'GET /admin/dashboard': { tag: 'Yönetim: rakamlar', summary: 'Günün özeti', caller: 'staff', polled: true },
+  'GET /admin/reports/profit': { tag: 'Yönetim: rakamlar', summary: 'Aylık kâr raporu', caller: 'staff', query: dashboard.ProfitQuery },
+};
