@@ -16,7 +16,9 @@ const pictures = [
   // The drawings themselves are a fraction of the pictures' size and sharp on every screen.
   { source: 'mascot.svg', target: 'assets/brand/mascot.svg' },
   { source: 'mascot-only.svg', target: 'assets/brand/mascot-only.svg' },
-  { source: 'brand-mark.svg', target: 'brand-mark.webp', width: 161, height: 160 },
+  // The mark is drawn 40 px wide (36 in the console's side bar): twice that stays sharp on
+  // phone screens without sending four times the pixels.
+  { source: 'brand-mark.svg', target: 'brand-mark.webp', width: 81, height: 80 },
   { source: 'veyra-skyline.svg', target: 'assets/veyra-skyline.webp', width: 1200, height: 360 },
   // The home band's picture in the widths phones ask for (srcset).
   { source: 'veyra-skyline.svg', target: 'assets/veyra-skyline-480.webp', width: 480, height: 144 },

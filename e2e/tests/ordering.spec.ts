@@ -31,6 +31,34 @@ test('a customer orders a cylinder from the home screen and follows it', async (
   await expect(page).not.toHaveURL(/\/checkout$/);
   await page.goto('/orders');
   await expect(page.getByRole('link', { name: /Ekonomik Ev Tüpü/ })).toHaveCount(1);
+
+  // Home shows the order under way, with the way to its tracking.
+  await page.goto('/');
+  const underWay = page.getByRole('list', { name: 'Aktif Siparişler' }).getByRole('listitem');
+  await expect(underWay).toHaveCount(1);
+  await expect(underWay).toContainText('Sipariş Alındı');
+  await expect(underWay).toContainText(/#\S+/);
+  await expectNoSeriousViolations(page);
+  await underWay.getByRole('link', { name: 'Siparişim Nerede?' }).click();
+  await expect(page.getByRole('heading', { name: 'Siparişim Nerede?' })).toBeVisible();
+});
+
+test('the checkout keeps its cylinder and choices over a reload', async ({ page }) => {
+  await signUp(page, { phone: '0535 444 55 66', fullName: 'Elif Demir' });
+  await page.getByRole('button', { name: 'Kamp Tüpü 2 kg sipariş ver' }).click();
+  await expect(page.getByRole('heading', { name: 'Teslimat ve Ödeme' })).toBeVisible();
+  await page.getByText('Boş tüpüm yok', { exact: true }).click();
+  await page.getByText('Kapıda Kart', { exact: true }).click();
+  await expect(page.getByRole('radio', { name: /Kapıda Kart/ })).toBeChecked();
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Teslimat ve Ödeme' })).toBeVisible();
+  await expect(page.getByText('Kamp Tüpü 2 kg').first()).toBeVisible();
+  await expect(page.getByText('Önce tüpünüzü seçin')).toHaveCount(0);
+  await expect(page.getByRole('radio', { name: /Boş tüpüm yok/ })).toBeChecked();
+  await expect(page.getByRole('radio', { name: /Kapıda Kart/ })).toBeChecked();
+  await expect(page.getByRole('button', { name: /Siparişi Onayla/ })).toBeEnabled();
+  await expectNoSeriousViolations(page);
 });
 
 test('a lost answer is checked again and never makes a second order', async ({ page }) => {

@@ -103,7 +103,14 @@ export function AppShell({ managementMode = false, prerenderedHome = false }: Ap
         }
       >
         <ShellMemoryContext.Provider value={memory}>
-          <Outlet />
+          {/* The console draws its own main landmark; every customer screen gets this one. */}
+          {management ? (
+            <Outlet />
+          ) : (
+            <main className="app-main">
+              <Outlet />
+            </main>
+          )}
         </ShellMemoryContext.Provider>
       </Suspense>
       {nav && <BottomNav path={pathname} />}

@@ -41,14 +41,14 @@ function reloadedForRelease(env: LoadEnvironment): boolean {
 
 function ScreenLoadFailed({ offline, onRetry }: { offline: boolean; onRetry: () => void }) {
   return (
-    <main className="page screen-load-failed">
+    <div className="page screen-load-failed">
       <p role="alert">
         {offline
           ? 'Bağlantınız yok. Bu ekranı açmak için internete bağlanıp tekrar deneyin.'
           : 'Ekran yüklenemedi. Lütfen tekrar deneyin.'}
       </p>
       <Button onClick={onRetry}>Tekrar dene</Button>
-    </main>
+    </div>
   );
 }
 

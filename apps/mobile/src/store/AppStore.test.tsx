@@ -313,3 +313,104 @@ describe('AppStore cart', () => {
     expect(store.cart).toEqual(cart);
   });
 });
+
+describe('AppStore saved cart', () => {
+  const cartKey = 'veyra.cart';
+  const catalogue = [
+    { id: 'p1', name: 'Ev Tüpü', isActive: true },
+    { id: 'p2', name: 'Sanayi Tüpü', isActive: true, variants: [{ id: 'v1', label: '12 kg', priceMinor: 1, inStock: true }] },
+    { id: 'p3', name: 'Eski Tüp', isActive: false },
+  ] as Product[];
+  const quote = {
+    subtotalMinor: 0,
+    deliveryFeeMinor: 0,
+    emptyDepositMinor: 0,
+    loyaltyBalance: 0,
+    loyaltySpent: 0,
+    loyaltyDiscountMinor: 0,
+    totalMinor: 0,
+    earnOnDelivery: 0,
+    currency: 'TRY',
+  } as const;
+
+  function saved(userId: string, cart: unknown[], choices: Record<string, unknown> = {}) {
+    return JSON.stringify({ userId, cart, addressId: 'a1', hasEmptyCylinder: false, useLoyalty: true, payment: 'CARD_ON_DELIVERY', ...choices });
+  }
+  const stored = (storage: { map: Map<string, string> }) => JSON.parse(storage.map.get(cartKey) ?? 'null');
+
+  async function reloaded(entry: string, signedInAs = 'u1') {
+    const { client } = service({ '/catalog/products': ok(catalogue), '/auth/refresh': ok(session(signedInAs)) });
+    const storage = memoryStore({ [storeKey]: 'r-old', [cartKey]: entry });
+    mount(client, storage);
+    await screen.findByText('AUTHENTICATED');
+    await waitFor(() => expect(store.addresses).toHaveLength(2));
+    return { client, storage };
+  }
+
+  it('brings back the user’s cart and choices after a reload, without what is no longer sold', async () => {
+    await reloaded(
+      saved('u1', [
+        { productId: 'p1', quantity: 2 },
+        { productId: 'p2', variantId: 'v1', quantity: 30 },
+        { productId: 'p2', variantId: 'v9', quantity: 1 },
+        { productId: 'p2', quantity: 1 },
+        { productId: 'p3', quantity: 1 },
+        { productId: 'p4', quantity: 1 },
+      ]),
+    );
+    await waitFor(() => expect(store.cart).toHaveLength(2));
+    expect(store).toMatchObject({
+      cart: [
+        { productId: 'p1', quantity: 2 },
+        { productId: 'p2', variantId: 'v1', quantity: 20 },
+      ],
+      addressId: 'a1',
+      hasEmptyCylinder: false,
+      useLoyalty: true,
+      payment: 'CARD_ON_DELIVERY',
+    });
+  });
+
+  it.each([
+    { name: 'another user’s entry', entry: saved('u2', [{ productId: 'p1', quantity: 2 }]) },
+    { name: 'an unreadable entry', entry: '{not json' },
+  ])('drops $name', async ({ entry }) => {
+    const { storage } = await reloaded(entry);
+    expect(store.cart).toEqual([]);
+    expect(store.payment).toBe('CASH_ON_DELIVERY');
+    expect(stored(storage)).toMatchObject({ userId: 'u1', cart: [] });
+  });
+
+  it('writes changes for the signed-in user, and removes them at sign-out', async () => {
+    const { client, storage } = await reloaded(saved('u1', []));
+    act(() => {
+      store.setCart([{ productId: 'p1', quantity: 3 }]);
+      store.setPayment('CASH_ON_DELIVERY');
+    });
+    expect(stored(storage)).toMatchObject({ userId: 'u1', cart: [{ productId: 'p1', quantity: 3 }], payment: 'CASH_ON_DELIVERY' });
+    await act(() => client.logout());
+    expect(storage.map.has(cartKey)).toBe(false);
+  });
+
+  it('gives a new user neither the previous user’s cart nor choices', async () => {
+    const { client, storage } = await reloaded(saved('u1', [{ productId: 'p1', quantity: 2 }]));
+    await waitFor(() => expect(store.cart).toHaveLength(1));
+    act(() => client.setSession(session('u2')));
+    await waitFor(() => expect(stored(storage)?.userId).toBe('u2'));
+    expect(store).toMatchObject({ cart: [], hasEmptyCylinder: true, useLoyalty: false, payment: 'CASH_ON_DELIVERY' });
+    expect(stored(storage)).toMatchObject({ cart: [], payment: 'CASH_ON_DELIVERY' });
+  });
+
+  it('writes nothing while an order attempt is pending, and catches up once it settles', async () => {
+    const { storage } = await reloaded(saved('u1', [{ productId: 'p1', quantity: 2 }]));
+    await waitFor(() => expect(store.cart).toHaveLength(1));
+    act(() => {
+      store.orderAttempt.capture('fp', { items: [], addressId: 'a1', hasEmptyCylinder: true, useLoyalty: false, paymentMethod: 'CASH_ON_DELIVERY' }, quote);
+    });
+    const before = storage.map.get(cartKey);
+    act(() => store.setCart([{ productId: 'p1', quantity: 5 }]));
+    expect(storage.map.get(cartKey)).toBe(before);
+    act(() => store.orderAttempt.clear());
+    expect(stored(storage).cart).toEqual([{ productId: 'p1', quantity: 5 }]);
+  });
+});

@@ -13,7 +13,7 @@ export function AppStoreProvider({ client, storage, deviceSignIn, children }: St
   return (
     <SessionProvider client={client} storage={storage} deviceSignIn={deviceSignIn}>
       <CatalogProvider client={client}>
-        <CheckoutProvider client={client}>{children}</CheckoutProvider>
+        <CheckoutProvider client={client} storage={storage}>{children}</CheckoutProvider>
       </CatalogProvider>
     </SessionProvider>
   );

@@ -1,14 +1,15 @@
-import { createContext, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { ApiClient } from '../api/ApiClient';
+import { createContext, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ApiClient, KeyValueStore } from '../api/ApiClient';
 import { readAddresses } from '../api/endpoints/addresses';
 import { readGoldAccount } from '../api/endpoints/loyalty';
 import { maxLineQuantity } from '@veyra/contracts/orderLimits';
 import type { Address, GoldAccount, PaymentMethod } from '@veyra/contracts/types';
-import { CatalogReloadContext } from './catalog';
+import { CatalogContext, CatalogReloadContext } from './catalog';
 import { sameCartLine } from './cartLine';
 import { firstFailure, useLatestRead } from './latestRead';
 import { OrderAttempt } from './OrderAttempt';
-import { SessionContext } from './session';
+import { readSavedCart, removeSavedCart, writeSavedCart } from './savedCart';
+import { pageStorage, SessionContext } from './session';
 import { useStorePart } from './storePart';
 import type { CartLine, CheckoutState } from './types';
 
@@ -20,12 +21,22 @@ function clampQuantity(quantity: number): number {
 
 /**
  * The cart, the checkout's choices and the user's addresses and gold; inside the session
- * and catalogue providers. Cart and choices live in memory only: a restart starts with an
- * empty cart, so an old cart never reaches a new checkout.
+ * and catalogue providers. Cart and choices are kept in storage for the signed-in user, so
+ * a reload finds them; what the catalogue no longer sells is dropped when they are read back.
  */
-export function CheckoutProvider({ client, children }: { client: ApiClient; children: ReactNode }) {
+export function CheckoutProvider({
+  client,
+  storage,
+  children,
+}: {
+  client: ApiClient;
+  storage?: KeyValueStore;
+  children: ReactNode;
+}) {
   const userId = useStorePart(SessionContext).session?.user.id ?? null;
   const reloadCatalog = useStorePart(CatalogReloadContext);
+  const { products, catalogLoading, catalogError } = useStorePart(CatalogContext);
+  const [store] = useState(() => storage ?? pageStorage());
 
   const [cart, setCart] = useState<CartLine[]>([]);
   const [addresses, setAddresses] = useState<Address[]>([]);
@@ -36,6 +47,14 @@ export function CheckoutProvider({ client, children }: { client: ApiClient; chil
   const [account, setAccount] = useState<GoldAccount | null>(null);
   const [accountError, setAccountError] = useState('');
   const [orderAttempt] = useState(() => new OrderAttempt());
+  const pending = useSyncExternalStore(
+    orderAttempt.subscribe,
+    () => orderAttempt.pendingKey() !== '',
+    // The drawn page never holds an order attempt.
+    () => false,
+  );
+  // The user whose stored cart has been read back; nothing is written before that.
+  const [restoredFor, setRestoredFor] = useState<string | null>(null);
 
   const accountTicket = useLatestRead();
   const loadAccount = useCallback(async () => {
@@ -50,9 +69,9 @@ export function CheckoutProvider({ client, children }: { client: ApiClient; chil
     setAccountError(firstFailure([accountRead, addressesRead]));
   }, [client, accountTicket]);
 
-  // The attempt belongs to the user who made it: it is dropped when another user signs in,
-  // and kept over a sign-out so the same user still finds the unsettled order after signing in.
-  const attemptOwner = useRef<string | null>(null);
+  // The attempt and the cart belong to the user who made them: they are dropped when another
+  // user signs in, and kept over a sign-out so the same user still finds the unsettled order.
+  const owner = useRef<string | null>(null);
   useEffect(() => {
     // Nothing of the previous user's stays in view, also while the next user's data loads.
     accountTicket();
@@ -61,11 +80,43 @@ export function CheckoutProvider({ client, children }: { client: ApiClient; chil
     setAccount(null);
     setAccountError('');
     setUseLoyalty(false);
+    // Each sign-in reads the stored choices back, also the same user's after a lapsed session.
+    setRestoredFor(null);
     if (userId === null) return;
-    if (attemptOwner.current !== null && attemptOwner.current !== userId) orderAttempt.clear();
-    attemptOwner.current = userId;
+    if (owner.current !== null && owner.current !== userId) {
+      orderAttempt.clear();
+      setCart([]);
+      setHasEmptyCylinder(true);
+      setPayment('CASH_ON_DELIVERY');
+    }
+    owner.current = userId;
     void loadAccount();
   }, [userId, loadAccount, accountTicket, orderAttempt]);
+
+  // A sign-out on purpose leaves no cart behind on the device.
+  useEffect(() => (store ? client.onSignOut(() => removeSavedCart(store)) : undefined), [client, store]);
+
+  useEffect(() => {
+    if (userId === null || restoredFor === userId || catalogLoading) return;
+    // Without a catalogue nothing can be checked; the next good read restores.
+    if (catalogError && products.length === 0) return;
+    const saved = store ? readSavedCart(store, userId, products) : null;
+    if (saved) {
+      // A cart already in hand (picked while signed out, or a pending order's) wins.
+      if (!orderAttempt.pendingKey()) setCart((current) => (current.length > 0 ? current : saved.cart));
+      setChosenAddressId(saved.addressId);
+      setHasEmptyCylinder(saved.hasEmptyCylinder);
+      setUseLoyalty(saved.useLoyalty);
+      setPayment(saved.payment);
+    }
+    setRestoredFor(userId);
+  }, [userId, restoredFor, catalogLoading, catalogError, products, store, orderAttempt]);
+
+  useEffect(() => {
+    // While an order's outcome is unknown its cart is the frozen one; the stored cart waits.
+    if (!store || userId === null || restoredFor !== userId || pending) return;
+    writeSavedCart(store, userId, { cart, addressId: chosenAddressId, hasEmptyCylinder, useLoyalty, payment });
+  }, [store, userId, restoredFor, pending, cart, chosenAddressId, hasEmptyCylinder, useLoyalty, payment]);
 
   const refresh = useCallback(async () => {
     await Promise.all([reloadCatalog(), loadAccount()]);

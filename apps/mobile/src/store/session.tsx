@@ -16,7 +16,8 @@ export interface BootSignIn {
   login(): Promise<DeviceSignInResult>;
 }
 
-function pageStorage(): KeyValueStore | null {
+/** The web view's local storage, when the page may use it. */
+export function pageStorage(): KeyValueStore | null {
   try {
     return typeof window !== 'undefined' && window.localStorage ? window.localStorage : null;
   } catch {

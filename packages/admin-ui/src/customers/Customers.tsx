@@ -52,7 +52,7 @@ function CustomerList() {
                 <th scope="col">Telefon</th>
                 <th scope="col">Adres</th>
                 <th scope="col">Altın bakiyesi</th>
-                <th scope="col">İşlem</th>
+                <th scope="col" className="admin-table-actions">İşlem</th>
               </tr>
             </thead>
             <tbody>

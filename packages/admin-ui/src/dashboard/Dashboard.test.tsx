@@ -162,9 +162,20 @@ describe('ProfitReport', () => {
     expect([...chart.querySelectorAll('.profit-chart-month')].map((label) => label.textContent)).toEqual(['Oca', 'Şub', 'Mar']);
   });
 
-  it('shows the empty state inside its card when there are no months', async () => {
-    openDashboard();
+  it.each([
+    ['no months', []],
+    [
+      'months without a delivered order',
+      [
+        month('2025-02', { orders: 0, revenueMinor: 0, costMinor: 0, profitMinor: 0 }),
+        month('2025-01', { orders: 0, revenueMinor: 0, costMinor: 0, profitMinor: 0 }),
+      ],
+    ],
+  ])('shows the empty state inside its card, without a chart, for %s', async (_case, months) => {
+    openDashboard({ [profitRoute]: months });
     const report = await screen.findByRole('region', { name: 'Aylık kazanç' });
     expect(await within(report).findByText('Henüz kayıt yok')).toBeInTheDocument();
+    expect(within(report).queryByRole('img', { name: 'Aylık kâr grafiği' })).toBeNull();
+    expect(within(report).queryByRole('table')).toBeNull();
   });
 });

@@ -14,11 +14,14 @@ function MarginText({ profitMinor, revenueMinor }: { profitMinor: number; revenu
 export function ProfitReport() {
   const report = usePolledResource(profitReportRead(12));
   const months = report.data ?? [];
+  // The service answers every month of the span; with no delivered order in any there is
+  // nothing to draw, only a flat line.
+  const empty = months.every((row) => row.orders === 0);
 
   return (
     <section className="admin-card dashboard-card profit-report" aria-labelledby="profit-report-title">
       <h2 id="profit-report-title">Aylık kazanç</h2>
-      <ListState loading={report.loading} error={report.error} empty={months.length === 0} retry={() => report.reload()}>
+      <ListState loading={report.loading} error={report.error} empty={empty} retry={() => report.reload()}>
         <div className="profit-report-body">
           <ProfitChart months={months} />
           <div className="admin-table-frame profit-table-frame">

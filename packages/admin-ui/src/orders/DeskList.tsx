@@ -94,7 +94,7 @@ export function OrderTable({ rows, advancingId, advance, open }: DeskListProps) 
             <th scope="col">Teslimat</th>
             <th scope="col">Durum</th>
             <th scope="col">Tutar</th>
-            <th scope="col">İşlem</th>
+            <th scope="col" className="admin-table-actions">İşlem</th>
           </tr>
         </thead>
         <tbody>

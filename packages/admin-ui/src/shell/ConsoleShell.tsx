@@ -8,6 +8,7 @@ import { consoleErrorText } from '../shared/consoleErrorText';
 import { OverflowMenu } from './OverflowMenu';
 import { SectionNav } from './SectionNav';
 import { TopBar } from './TopBar';
+import { ownsAddress, sectionFromPath, useSectionAddress } from './sectionAddress';
 import { activeSectionFor, sectionById, splitSections, type ConsoleLayout, type ConsoleSectionId } from './consoleSections';
 
 interface ConsoleShellProps extends AdminProps {
@@ -45,8 +46,14 @@ export function ConsoleShell({
   const role = session.user.role;
   const link: DeepLink = { orderId: initialOrderId, requestId: initialRequestId, tab: initialTab };
 
+  // The standalone page keeps the shown section in its address, so a reload or a shared
+  // link opens it and back and forward move between sections.
+  const [addressed] = useState(() => layout === 'standalone' && ownsAddress());
   const [requested, setRequested] = useState<string>(
-    () => deepLinkSection(link) ?? (layout === 'mobileApp' ? 'orders' : 'dashboard'),
+    () =>
+      deepLinkSection(link) ??
+      (addressed ? sectionFromPath(window.location.pathname) : undefined) ??
+      (layout === 'mobileApp' ? 'orders' : 'dashboard'),
   );
   const [pendingOrderId, setPendingOrderId] = useState(initialOrderId);
   const [pendingRequestId, setPendingRequestId] = useState(initialRequestId);
@@ -83,6 +90,8 @@ export function ConsoleShell({
     if (id === 'requests') setPendingRequestId(undefined);
     setOverflowOpen(false);
   };
+
+  useSectionAddress(active.id, addressed, select);
 
   const goToOrders = (status: string) => {
     setChosenStatus(status);

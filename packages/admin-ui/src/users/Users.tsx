@@ -61,7 +61,7 @@ function StaffList() {
                 <th scope="col">Kullanıcı</th>
                 <th scope="col">Telefon</th>
                 <th scope="col">Yetki</th>
-                <th scope="col">İşlem</th>
+                <th scope="col" className="admin-table-actions">İşlem</th>
               </tr>
             </thead>
             <tbody>

@@ -2,7 +2,8 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import type { Product, Quote, QuoteRequest } from '@veyra/contracts/types';
+import { ApiClient } from '../../api/ApiClient';
+import type { Order, OrderStatus, Product, Quote, QuoteRequest } from '@veyra/contracts/types';
 import { homeAddress, sessionFor, shopConfig } from '../../testing/fixtures';
 import { StoreStub } from '../../store/testing';
 import type { AppStoreValue } from '../../store/types';
@@ -150,6 +151,52 @@ describe('HomeScreen', () => {
     expect(retries).toHaveLength(2);
     for (const retry of retries) await user.click(retry);
     expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a card per order under way, from the order list, linking to its tracking', async () => {
+    const orders = (
+      [
+        ['o1', '1042', 'PENDING'],
+        ['o2', '1043', 'OUT_FOR_DELIVERY'],
+        ['o3', '1001', 'DELIVERED'],
+        ['o4', '1002', 'CANCELED'],
+      ] as const
+    ).map(([id, orderNumber, status]: readonly [string, string, OrderStatus]) => ({ id, orderNumber, status }) as Order);
+    const paths: string[] = [];
+    const client = new ApiClient('/api/v1', async (input) => {
+      paths.push(String(input));
+      return new Response(JSON.stringify(orders), { status: 200 });
+    });
+    client.setSession(session);
+    render(
+      <StoreStub client={client}>
+        <MemoryRouter>
+          <HomeScreen />
+        </MemoryRouter>
+      </StoreStub>,
+    );
+    const cards = within(await screen.findByRole('list', { name: 'Aktif Siparişler' })).getAllByRole('listitem');
+    expect(cards.map((card) => card.textContent)).toEqual([
+      'Sipariş Alındı#1042Siparişim Nerede? ',
+      'Yola Çıktı#1043Siparişim Nerede? ',
+    ]);
+    const links = screen.getAllByRole('link', { name: 'Siparişim Nerede?' });
+    expect(links.map((link) => link.getAttribute('href'))).toEqual(['/orders/o1', '/orders/o2']);
+    expect(links[1]).toHaveAccessibleDescription('#1043');
+    expect(paths).toEqual(['/api/v1/orders']);
+  });
+
+  it('reads no orders for a signed-out visitor', () => {
+    const fetchImpl = vi.fn();
+    render(
+      <StoreStub client={new ApiClient('/api/v1', fetchImpl)}>
+        <MemoryRouter>
+          <HomeScreen />
+        </MemoryRouter>
+      </StoreStub>,
+    );
+    expect(screen.queryByRole('list', { name: 'Aktif Siparişler' })).not.toBeInTheDocument();
+    expect(fetchImpl).not.toHaveBeenCalled();
   });
 
   it('"Sipariş Ver" replaces a two-line cart with one line and opens the checkout', async () => {

@@ -5,6 +5,7 @@ import { GoldBanner } from '../../shared/components/GoldBanner';
 import { StatusLine } from '../../shared/components/StatusLine';
 import { useAppStore } from '../../store/AppStore';
 import { NotificationBell } from '../notifications';
+import { ActiveOrders } from '../orders';
 import { ProductGrid } from './ProductGrid';
 
 const defaultEarnPerOrder = 10;
@@ -82,6 +83,7 @@ export function HomeScreen() {
 
       <div className="page home-body">
         <StatusLine error={accountError} onRetry={retry} />
+        <ActiveOrders signedIn={signedIn} />
         {config && !config.isOpen && (
           <p className="home-closed" role="status">
             Şu anda kapalıyız. Çalışma saatleri: {config.workingHours}

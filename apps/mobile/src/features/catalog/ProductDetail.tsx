@@ -42,7 +42,7 @@ export function ProductDetailScreen() {
   }
 
   return (
-    <div className="page">
+    <div className="page product-detail-page">
       <PageHeader title="Ürün Detayı" right={<CartLink count={cartCount(cart)} />} />
       {/* Keyed by product, so moving to another product starts with no choice and 1 piece. */}
       <ProductDetail key={product.id} product={product} />
@@ -149,9 +149,12 @@ function ProductDetail({ product }: { product: Product }) {
         />
       </div>
 
-      <Button tone="orange" className="product-detail-order" disabled={blocked} onClick={proceed}>
-        {available ? 'Siparişe Devam Et' : 'Stokta Yok'}
-      </Button>
+      {/* Kept in reach at the foot of the screen, however long the description. */}
+      <div className="product-order-bar">
+        <Button tone="orange" className="product-detail-order" disabled={blocked} onClick={proceed}>
+          {available ? 'Siparişe Devam Et' : 'Stokta Yok'}
+        </Button>
+      </div>
     </article>
   );
 }

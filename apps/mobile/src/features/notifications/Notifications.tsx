@@ -78,7 +78,7 @@ export function NotificationsScreen({ management = false }: { management?: boole
   };
 
   return (
-    <main className="page notifications-page">
+    <div className="page notifications-page">
       <PageHeader title="Bildirimler" />
       <NotificationPermissionCard />
       <StatusLine loading={loading} error={markAllError || error} onRetry={() => void reload()} />
@@ -115,7 +115,7 @@ export function NotificationsScreen({ management = false }: { management?: boole
       {!loading && data !== undefined && shown.length === 0 && (
         <EmptyState title="Henüz bildirim yok" description="Siparişinizin durum güncellemeleri burada görünecek." />
       )}
-    </main>
+    </div>
   );
 }
 

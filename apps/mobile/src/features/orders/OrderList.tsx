@@ -10,6 +10,7 @@ import { PageHeader } from '../../shared/components/PageHeader';
 import { StatusLine } from '../../shared/components/StatusLine';
 import { usePolledResource } from '../../store/PolledResource';
 import { itemText } from './itemText';
+import { listIntervalMs } from './listPoll';
 import { isFinished } from './orderTimeline';
 
 type Tab = 'active' | 'past';
@@ -18,8 +19,6 @@ const tabs: { id: Tab; title: string; empty: string }[] = [
   { id: 'active', title: 'Aktif Siparişler', empty: 'Aktif siparişiniz yok' },
   { id: 'past', title: 'Geçmiş Siparişler', empty: 'Henüz tamamlanan siparişiniz yok' },
 ];
-
-const listIntervalMs = 15_000;
 
 export function OrderListScreen() {
   const { data, loading, error, reload } = usePolledResource(ordersPath, listIntervalMs);
