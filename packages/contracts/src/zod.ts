@@ -6,6 +6,6 @@ import { tr } from 'zod/locales';
 z.config(tr());
 // The apps' pages forbid eval, so zod's compiled parsers never run there, and its probe for
 // them (a caught `new Function`) is still reported as a policy violation on every load.
-if (typeof document !== 'undefined') z.config({ jitless: true });
+if ('document' in globalThis) z.config({ jitless: true });
 
 export { z };
