@@ -5,7 +5,11 @@ export const DELETED_ACCOUNT_NAME = 'Silinmiş hesap';
 
 interface NamedAccount {
   full_name: string | null;
-  phone?: string | null;
+  anonymised_at: string | null;
+}
+
+interface ReachableAccount {
+  phone: string | null;
   anonymised_at: string | null;
 }
 
@@ -15,6 +19,6 @@ export function shownName(account: NamedAccount, unnamed = ''): string {
   return account.full_name?.trim() || unnamed;
 }
 
-export function shownPhone(account: NamedAccount): string {
+export function shownPhone(account: ReachableAccount): string {
   return account.anonymised_at === null ? (account.phone ?? '') : '';
 }

@@ -93,10 +93,10 @@ export async function customerGoldState(db: Kysely<Database>, id: string): Promi
   return { balance: row.gold_balance, inviteCode: row.invite_code, ledgerBalance: row.ledger_balance ?? null };
 }
 
+/** What staff see of an entry beyond the customer's own history page, which gives its text. */
 export interface LedgerEntryRow {
   id: string;
   type: LoyaltyEntryType;
-  description: string;
   amount: number;
   balance_before: number;
   balance_after: number;
@@ -107,7 +107,7 @@ export async function ledgerEntriesByIds(db: Kysely<Database>, userId: string, i
   if (ids.length === 0) return [];
   return db
     .selectFrom('loyalty_ledger')
-    .select(['id', 'type', 'description', 'amount', 'balance_before', 'balance_after', 'created_at'])
+    .select(['id', 'type', 'amount', 'balance_before', 'balance_after', 'created_at'])
     .where('user_id', '=', userId)
     .where('id', 'in', ids)
     .execute();

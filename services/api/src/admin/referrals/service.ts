@@ -14,9 +14,9 @@ function serialize(row: ReferralRow): ReferralRecord {
   return {
     id: row.id,
     inviterName: shownName({ full_name: row.inviter_name, anonymised_at: row.inviter_anonymised_at }),
-    inviterPhone: shownPhone({ full_name: row.inviter_name, phone: row.inviter_phone, anonymised_at: row.inviter_anonymised_at }),
+    inviterPhone: shownPhone({ phone: row.inviter_phone, anonymised_at: row.inviter_anonymised_at }),
     inviteeName: shownName({ full_name: row.invitee_name, anonymised_at: row.invitee_anonymised_at }),
-    inviteePhone: shownPhone({ full_name: row.invitee_name, phone: row.invitee_phone, anonymised_at: row.invitee_anonymised_at }),
+    inviteePhone: shownPhone({ phone: row.invitee_phone, anonymised_at: row.invitee_anonymised_at }),
     code: row.code,
     status: row.status,
     inviterGold: row.inviter_gold,
