@@ -24,6 +24,10 @@ export const notificationKinds = [
   'ANNOUNCEMENT',
   'REFERRAL',
   'DEVICE_REQUEST',
+  // Staff only: a call on the shop's line, a variant running out, a delivery brought back.
+  'INCOMING_CALL',
+  'LOW_STOCK',
+  'DELIVERY_FAILED',
 ] as const;
 export type NotificationKind = (typeof notificationKinds)[number];
 

@@ -73,10 +73,23 @@ export function migrate(sqlite: BetterSqlite3.Database, dir = migrationsDir, upT
   const applied: number[] = [];
   for (const migration of migrations.filter((candidate) => candidate.version > current && candidate.version <= upTo)) {
     const sql = readFileSync(migration.file, 'utf8');
-    sqlite.transaction(() => {
-      sqlite.exec(sql);
-      record.run(migration.version, migration.name, new Date().toISOString());
-    })();
+    // A file that makes a referenced table again runs with foreign keys off (they cannot
+    // change inside a transaction), and every reference is checked before it commits.
+    const keysOff = sql.startsWith('-- foreign keys: off');
+    const keysWereOn = sqlite.pragma('foreign_keys', { simple: true }) === 1;
+    if (keysOff) sqlite.pragma('foreign_keys = OFF');
+    try {
+      sqlite.transaction(() => {
+        sqlite.exec(sql);
+        if (keysOff) {
+          const broken = sqlite.pragma('foreign_key_check') as unknown[];
+          if (broken.length > 0) throw new Error(`Göç ${migration.version} (${migration.name}) ${broken.length} kırık bağlantı bıraktı.`);
+        }
+        record.run(migration.version, migration.name, new Date().toISOString());
+      })();
+    } finally {
+      if (keysOff && keysWereOn) sqlite.pragma('foreign_keys = ON');
+    }
     applied.push(migration.version);
   }
   return applied;

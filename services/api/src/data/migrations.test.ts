@@ -92,4 +92,48 @@ describe('migrations', () => {
       await remove();
     }
   });
+  it('let couriers and the new staff alerts in, keeping every row and every reference of the tables made again', async () => {
+    const { handle, remove } = await emptyDatabase();
+    try {
+      await migrateDatabase(handle, 14);
+      const { db } = handle;
+      const at = new Date('2026-06-01T10:00:00.000Z');
+      const admin = await createUser(db, { role: 'ADMIN', phone: '+905551120001', fullName: 'Yönetici', onboardingComplete: true }, at);
+      const customer = await createUser(db, { role: 'CUSTOMER', phone: '+905551120002', fullName: 'Ayla Müşteri', onboardingComplete: true }, at);
+      await db
+        .insertInto('role_changes')
+        .values({ id: randomUUID(), user_id: customer.id, changed_by: admin.id, from_role: 'OPERATOR', to_role: 'CUSTOMER', reason: 'Görev değişti', created_at: at.toISOString() })
+        .execute();
+      const notice = { id: randomUUID(), user_id: customer.id, kind: 'ORDER_STATUS' as const, title: 'Sipariş', body: 'Yolda', order_id: null, request_id: null, read_at: null, created_at: at.toISOString() };
+      await db.insertInto('notifications').values(notice).execute();
+
+      await migrateDatabase(handle);
+
+      expect(await db.selectFrom('users').select(['id', 'full_name']).orderBy('phone').execute()).toEqual([
+        { id: admin.id, full_name: 'Yönetici' },
+        { id: customer.id, full_name: 'Ayla Müşteri' },
+      ]);
+      expect(await db.selectFrom('role_changes').select(['user_id', 'to_role']).execute()).toEqual([{ user_id: customer.id, to_role: 'CUSTOMER' }]);
+      expect(await db.selectFrom('notifications').select(['id', 'body']).execute()).toEqual([{ id: notice.id, body: 'Yolda' }]);
+
+      const courier = await createUser(db, { role: 'COURIER' as never, phone: '+905551120003', fullName: 'Kurye', onboardingComplete: true }, at);
+      const counter = () => db.selectFrom('change_counters').select('value').where('name', '=', `notifications:${admin.id}`).executeTakeFirst();
+      const before = (await counter())?.value ?? 0;
+      for (const kind of ['INCOMING_CALL', 'LOW_STOCK', 'DELIVERY_FAILED']) {
+        await db.insertInto('notifications').values({ ...notice, id: randomUUID(), user_id: admin.id, kind: kind as never }).execute();
+      }
+      expect(Number((await counter())?.value)).toBe(Number(before) + 3);
+      await expect(db.insertInto('notifications').values({ ...notice, id: randomUUID(), kind: 'NOPE' as never }).execute()).rejects.toThrow();
+      await expect(db.updateTable('users').set({ role: 'DRIVER' as never }).where('id', '=', courier.id).execute()).rejects.toThrow();
+      // The references still hold: an unknown user is refused, and an erased user's rows go with them.
+      await expect(db.insertInto('notifications').values({ ...notice, id: randomUUID(), user_id: randomUUID() }).execute()).rejects.toThrow();
+      await db.deleteFrom('role_changes').where('user_id', '=', customer.id).execute();
+      await db.deleteFrom('users').where('id', '=', customer.id).execute();
+      expect(await db.selectFrom('notifications').select('id').where('user_id', '=', customer.id).execute()).toEqual([]);
+      if (handle.sqlite) expect(handle.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
+    } finally {
+      await handle.close();
+      await remove();
+    }
+  });
 });

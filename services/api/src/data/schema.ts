@@ -1,4 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { NotificationKind } from '@veyra/contracts/types';
 
 // Row shapes as SQLite stores them: snake_case, booleans as 0/1. The repositories map
 // them to the records the apps read.
@@ -126,7 +127,7 @@ export interface OtpChallengesTable {
 export interface NotificationsTable {
   id: string;
   user_id: string;
-  kind: 'ORDER_STATUS' | 'NEW_ORDER' | 'ANNOUNCEMENT' | 'REFERRAL' | 'DEVICE_REQUEST';
+  kind: NotificationKind;
   title: string;
   body: string;
   order_id: string | null;

@@ -1,4 +1,4 @@
-import { Gift, Megaphone, Package, ShieldCheck, Truck, type LucideIcon } from 'lucide-react';
+import { Gift, Megaphone, Package, PackageX, Phone, ShieldCheck, Truck, TriangleAlert, type LucideIcon } from 'lucide-react';
 import { notificationKinds, type NotificationKind } from '@veyra/contracts/types';
 
 export interface NotificationKindStyle {
@@ -13,6 +13,9 @@ export const notificationKindStyles: Record<NotificationKind, NotificationKindSt
   ANNOUNCEMENT: { icon: Megaphone, tone: 'campaign' },
   REFERRAL: { icon: Gift, tone: 'reward' },
   DEVICE_REQUEST: { icon: ShieldCheck, tone: 'security' },
+  INCOMING_CALL: { icon: Phone, tone: 'order' },
+  LOW_STOCK: { icon: TriangleAlert, tone: 'security' },
+  DELIVERY_FAILED: { icon: PackageX, tone: 'order' },
 };
 
 /** Items without a kind are order updates; a kind this app does not know looks like an announcement. */
