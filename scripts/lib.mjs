@@ -108,6 +108,7 @@ const buildInputs = [
   'packages/admin-ui/src',
   'assets-src',
   'scripts/pictures.mjs',
+  'scripts/hashed-pictures.ts',
   'scripts/build.mjs',
   'package-lock.json',
 ];

@@ -1,10 +1,13 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { hashedPictures } from '../../scripts/hashed-pictures.ts';
 
 export default defineConfig({
   root: import.meta.dirname,
   base: '/yonetim/',
-  plugins: [react()],
+  // The console draws the app's pictures (the mark, the icon, product pictures) from its own copies.
+  plugins: [react(), hashedPictures(fileURLToPath(new URL('../mobile/public', import.meta.url)))],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

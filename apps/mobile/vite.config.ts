@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, runnerImport, type AliasOptions, type Plugin } from 'vite';
+import { hashedPictures } from '../../scripts/hashed-pictures.ts';
 
 const alias: AliasOptions = [
   // The kit's tokens bring every subset of the font; the phone needs only the Turkish one.
@@ -73,7 +74,8 @@ function drawnHome(): Plugin {
 export default defineConfig({
   root: import.meta.dirname,
   base: '/',
-  plugins: [react(), drawnHome()],
+  // The drawn home first: its pictures get their content names with the page's links.
+  plugins: [react(), drawnHome(), hashedPictures(fileURLToPath(new URL('./public', import.meta.url)))],
   resolve: { alias },
   build: {
     outDir: 'dist',

@@ -32,7 +32,8 @@ export async function signInToConsole(page: Page, service: RunningService, phone
   await expect(page.getByLabel('SMS doğrulama kodu')).toBeVisible();
   await page.getByLabel('SMS doğrulama kodu').fill(latestSmsCode(service, phone));
   await page.getByRole('button', { name: 'Giriş yap' }).click();
-  await expect(page.getByRole('navigation', { name: 'Yönetim menüsü' })).toBeVisible();
+  // The top bar's bell stands in every layout; on a phone the menu is behind a button.
+  await expect(page.getByRole('button', { name: /^Bildirimler, \d+ okunmamış$/ })).toBeVisible();
 }
 
 /** The console signed in, at desk size unless told otherwise. */
@@ -40,4 +41,12 @@ export async function openConsole(browser: Browser, service: RunningService, opt
   const page = await newConsolePage(browser, service, options);
   await signInToConsole(page, service, options.phone);
   return page;
+}
+
+/** Opens a section from the menu: the side bar on a desk, the top bar's menu button's panel on a phone. */
+export async function openSection(page: Page, label: string): Promise<void> {
+  const menuButton = page.getByRole('banner').getByRole('button', { name: 'Bölümler' });
+  if (await menuButton.isVisible()) await menuButton.click();
+  await page.getByRole('navigation', { name: 'Yönetim menüsü' }).getByRole('button', { name: label }).click();
+  await expect(page.getByRole('heading', { level: 1, name: label })).toBeVisible();
 }

@@ -1,6 +1,6 @@
 import { devices, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
-import { deskSize as desk, openConsole } from '../support/console';
+import { deskSize as desk, openConsole, openSection } from '../support/console';
 import { signUp, typePhone } from '../support/customer';
 import { expect, test } from '../support/fixtures';
 import type { RunningService } from '../support/service';
@@ -10,8 +10,7 @@ const phoneSize = devices['Pixel 7'];
 /** The console signed in as the seeded administrator, on its requests section. */
 async function openRequests(browser: Browser, service: RunningService, size: BrowserContextOptions): Promise<Page> {
   const page = await openConsole(browser, service, { context: { ...size, timezoneId: 'Europe/Istanbul' } });
-  await page.getByRole('navigation', { name: 'Yönetim menüsü' }).getByRole('button', { name: 'Talepler' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Talepler' })).toBeVisible();
+  await openSection(page, 'Talepler');
   return page;
 }
 

@@ -87,3 +87,15 @@ test('a deep link and a kept session never show the drawn home', async ({ page }
   await expectNoSeriousViolations(page);
   expect(errors).toEqual([]);
 });
+
+test('the home screen loads its pictures, product pictures among them, by their content names, kept for a year', async ({ page }) => {
+  const pictures = new Map<string, string | undefined>();
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'image') pictures.set(new URL(response.url()).pathname, response.headers()['cache-control']);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('link', { name: /Mutfak Tüpü 12 kg/ }).first()).toBeVisible();
+  await expect(page.locator('.product-card img').first()).toHaveJSProperty('complete', true);
+  expect([...pictures.keys()].some((path) => /\/ev-tupu-[\w-]{8}\.webp$/.test(path))).toBe(true);
+  for (const [path, cache] of pictures) expect(cache, path).toBe('public, max-age=31536000, immutable');
+});

@@ -1,4 +1,4 @@
-import { normalizePhone, phoneRule } from '@veyra/contracts';
+import { builtPicture, normalizePhone, phoneRule } from '@veyra/contracts';
 import { Button } from '@veyra/ui';
 import { publicWebUrl, useApiClient, useIsOnline } from '@veyra/mobile/main/console';
 import { useId, useState, type FormEvent } from 'react';
@@ -52,7 +52,7 @@ export function ConsoleSignIn({ onExit }: ConsoleSignInProps) {
   return (
     <div className="admin-gate">
       <section className="admin-gate-card" aria-labelledby={`${fieldId}-heading`}>
-        <img className="admin-gate-icon" src="/icon-192.png" alt="Veyra Tüpçü" width={96} height={96} />
+        <img className="admin-gate-icon" src={builtPicture('/icon-192.png')} alt="Veyra Tüpçü" width={96} height={96} />
         <p className="admin-overline">İŞLETME YÖNETİMİ</p>
         <h1 id={`${fieldId}-heading`} className="admin-gate-title">
           {codeStep ? 'Doğrulama kodunuz' : 'Tekrar hoş geldiniz.'}

@@ -33,9 +33,22 @@ export function normalizePhone(text: string): string {
   return `+90${digits}`;
 }
 
-/** Uploaded images live on the service's host, next to (not under) `/api/v1`. */
+// A build names a copy of each picture it ships by its content (plain path to copy); the
+// dev server, the tests and the service go by the plain paths.
+declare const __VEYRA_PICTURES__: Readonly<Record<string, string>> | undefined;
+const builtPictures: Readonly<Record<string, string>> = typeof __VEYRA_PICTURES__ === 'object' ? __VEYRA_PICTURES__ : {};
+
+/** The address of a picture the app ships: its content-named copy, which browsers may keep. */
+export function builtPicture(path: string): string {
+  return Object.hasOwn(builtPictures, path) ? (builtPictures[path] ?? path) : path;
+}
+
+/**
+ * Uploaded images live on the service's host, next to (not under) `/api/v1`; a stored
+ * `/assets/` path goes to the running build's copy of that picture.
+ */
 export function resolveImageUrl(path: string, baseUrl: string): string {
-  if (!path.startsWith('/uploads/')) return path;
+  if (!path.startsWith('/uploads/')) return builtPicture(path);
   const host = baseUrl.replace(/\/api\/v1\/?$/, '').replace(/\/$/, '');
   return `${host}${path}`;
 }

@@ -1,3 +1,5 @@
+import { builtPicture } from '@veyra/contracts';
+
 interface BrandMarkProps {
   /** The mark alone, without the shop's name. */
   compact?: boolean;
@@ -10,7 +12,7 @@ export function BrandMark({ compact = false, light = false, className }: BrandMa
   const classes = ['veyra-brand', light && 'veyra-brand-light', className].filter(Boolean).join(' ');
   return (
     <span className={classes}>
-      <img className="veyra-brand-mark" src="/brand-mark.webp" alt="" width={161} height={160} loading="eager" decoding="async" />
+      <img className="veyra-brand-mark" src={builtPicture('/brand-mark.webp')} alt="" width={161} height={160} loading="eager" decoding="async" />
       {!compact && <span className="veyra-brand-name">Veyra Tüpçü</span>}
     </span>
   );

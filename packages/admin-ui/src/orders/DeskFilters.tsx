@@ -79,7 +79,7 @@ export function DeskFilters(props: DeskFiltersProps) {
         <input
           type="search"
           aria-label="Müşteri, sipariş veya telefon ara"
-          placeholder="Ad, sipariş no, telefon, mahalle"
+          placeholder="Ad, sipariş, telefon, mahalle"
           value={filters.search}
           onChange={(event) => change({ search: event.target.value })}
         />

@@ -99,6 +99,22 @@ describe('ConsoleShell', () => {
     expect(heading()).toBe('Yetkililer');
   });
 
+  it("standalone: the top bar's menu button opens the operator's sections in a panel that a choice closes", async () => {
+    const { user } = renderConsole(<Admin />, { session: sessionFor('OPERATOR') });
+    const button = screen.getByRole('button', { name: 'Bölümler' });
+    expect(button).toHaveAttribute('aria-expanded', 'false');
+    await user.click(button);
+
+    const panel = screen.getByRole('dialog', { name: 'Bölümler' });
+    const list = within(panel).getByRole('navigation', { name: 'Yönetim menüsü' });
+    expect(within(list).getAllByRole('button').map((item) => item.textContent)).toEqual(['Genel bakış', 'Siparişler', 'Bildirimler']);
+    expect(within(list).getByRole('button', { current: 'page' })).toHaveTextContent('Genel bakış');
+    await user.click(within(list).getByRole('button', { name: 'Siparişler' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(heading()).toBe('Siparişler');
+    expect(button).toHaveFocus();
+  });
+
   it('operator, embedded: all three sections in the bar and no "Diğer"', () => {
     renderConsole(<Admin embedded />, { session: sessionFor('OPERATOR') });
     expect(menuLabels()).toEqual(['Genel bakış', 'Siparişler', 'Bildirimler']);

@@ -1,11 +1,12 @@
 import type { Session } from '@veyra/contracts';
 import { useApiClient } from '@veyra/mobile/main/console';
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { AdminProps } from '../adminProps';
 import { useStaffNotificationFeed } from '../notifications/useStaffNotificationFeed';
 import { ErrorLine } from '../shared/ErrorLine';
 import { consoleErrorText } from '../shared/consoleErrorText';
 import { OverflowMenu } from './OverflowMenu';
+import { PhoneMenu } from './PhoneMenu';
 import { SectionNav } from './SectionNav';
 import { TopBar } from './TopBar';
 import { ownsAddress, sectionFromPath, useSectionAddress } from './sectionAddress';
@@ -60,6 +61,9 @@ export function ConsoleShell({
   // The desk's starting filter as the dashboard chose it; empty leaves the desk's own default.
   const [chosenStatus, setChosenStatus] = useState('');
   const [overflowOpen, setOverflowOpen] = useState(false);
+  const [phoneMenuOpen, setPhoneMenuOpen] = useState(false);
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const closePhoneMenu = useCallback(() => setPhoneMenuOpen(false), []);
   const [error, setError] = useState('');
   // Bumped by every order link, so the desk opens the same order again without being rebuilt.
   const [orderLinkRound, setOrderLinkRound] = useState(0);
@@ -79,6 +83,7 @@ export function ConsoleShell({
       setOrderLinkRound((round) => round + 1);
     }
     setOverflowOpen(false);
+    setPhoneMenuOpen(false);
   }
 
   const active = sectionById(activeSectionFor(requested, role));
@@ -89,6 +94,7 @@ export function ConsoleShell({
     if (id === 'orders') setPendingOrderId(undefined);
     if (id === 'requests') setPendingRequestId(undefined);
     setOverflowOpen(false);
+    setPhoneMenuOpen(false);
   };
 
   useSectionAddress(active.id, addressed, select);
@@ -103,6 +109,7 @@ export function ConsoleShell({
     setPendingOrderId(orderId);
     setRequested('orders');
     setOverflowOpen(false);
+    setPhoneMenuOpen(false);
   };
 
   const openDeviceRequest = (requestId: string) => {
@@ -110,6 +117,7 @@ export function ConsoleShell({
     setPendingRequestId(requestId);
     setRequested('requests');
     setOverflowOpen(false);
+    setPhoneMenuOpen(false);
   };
 
   const signOut = () => {
@@ -141,6 +149,11 @@ export function ConsoleShell({
           unread={feed.unread}
           openNotifications={() => setRequested('notifications')}
           signOut={signOut}
+          menu={
+            layout === 'standalone'
+              ? { open: phoneMenuOpen, toggle: () => setPhoneMenuOpen((open) => !open), button: menuButton }
+              : undefined
+          }
         />
         <main className="admin-main">
           <ErrorLine error={error} />
@@ -160,6 +173,18 @@ export function ConsoleShell({
           </div>
         </main>
       </div>
+
+      {phoneMenuOpen && layout === 'standalone' && (
+        <PhoneMenu
+          sections={primary}
+          active={active.id}
+          unread={feed.unread}
+          select={select}
+          close={closePhoneMenu}
+          signOut={signOut}
+          opener={menuButton}
+        />
+      )}
 
       {overflowOpen && layout !== 'standalone' && (
         <OverflowMenu

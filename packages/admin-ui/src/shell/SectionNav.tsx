@@ -39,7 +39,7 @@ export function SectionButton({ section, active, layout, unread, select }: Secti
   );
 }
 
-function ExitControl({ embedded, onExit }: { embedded: boolean; onExit?: () => void }) {
+export function ExitControl({ embedded, onExit }: { embedded: boolean; onExit?: () => void }) {
   if (embedded && onExit) {
     return (
       <button type="button" className="admin-exit" onClick={onExit}>

@@ -1,4 +1,5 @@
-import { Bell, LogOut } from 'lucide-react';
+import { Bell, LogOut, Menu } from 'lucide-react';
+import type { RefObject } from 'react';
 import { Badge } from './SectionNav';
 
 interface TopBarProps {
@@ -7,11 +8,26 @@ interface TopBarProps {
   unread: number;
   openNotifications: () => void;
   signOut: () => void;
+  /** The standalone page's: on a phone the side bar folds into this button's panel. */
+  menu?: { open: boolean; toggle: () => void; button: RefObject<HTMLButtonElement | null> };
 }
 
-export function TopBar({ title, userName, unread, openNotifications, signOut }: TopBarProps) {
+export function TopBar({ title, userName, unread, openNotifications, signOut, menu }: TopBarProps) {
   return (
     <header className="admin-topbar">
+      {menu && (
+        <button
+          ref={menu.button}
+          type="button"
+          className="admin-icon-button admin-menu-button"
+          aria-label="Bölümler"
+          aria-haspopup="dialog"
+          aria-expanded={menu.open}
+          onClick={menu.toggle}
+        >
+          <Menu aria-hidden="true" />
+        </button>
+      )}
       <div className="admin-topbar-titles">
         <p className="admin-product-line">VEYRA TÜPÇÜ / YÖNETİM</p>
         <h1 className="admin-page-title">{title}</h1>

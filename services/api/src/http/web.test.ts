@@ -11,7 +11,10 @@ const webRoot = {
   'web/mobile/assets/index-Bq3x9_Zk.js': bundle,
   'web/mobile/assets/index-Bq3x9_Zk.js.br': brotliCompressSync(bundle),
   'web/mobile/assets/ev-tupu.webp': 'RIFF....WEBP',
+  'web/mobile/assets/ev-tupu-fm8L0ixa.webp': 'RIFF....WEBP',
+  'web/mobile/assets/brand/mascot-WS6hbtRL.png': '\x89PNG\r\n\x1a\n',
   'web/console/index.html': consolePage,
+  'web/console/assets/icon-192-IFqMqHtP.png': '\x89PNG\r\n\x1a\n',
   'uploads/3f1c.png': '\x89PNG\r\n\x1a\n',
 };
 
@@ -42,7 +45,7 @@ describe('built apps and uploads', () => {
     }
   });
 
-  it('caches hashed bundles for a year, named pictures briefly, and serves brotli copies', async () => {
+  it('caches hashed bundles and pictures for a year, the plain names stored products use briefly, and serves brotli copies', async () => {
     const { app } = await startTestApp({ files: webRoot });
     const hashed = await app.inject({
       method: 'GET',
@@ -54,9 +57,19 @@ describe('built apps and uploads', () => {
     expect(hashed.headers['content-type']).toMatch(/javascript/);
     expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
 
-    const picture = await app.inject({ method: 'GET', url: '/assets/ev-tupu.webp' });
-    expect(picture.statusCode).toBe(200);
-    expect(picture.headers['cache-control']).toBe('public, max-age=3600');
+    for (const url of ['/assets/ev-tupu-fm8L0ixa.webp', '/assets/brand/mascot-WS6hbtRL.png', '/yonetim/assets/icon-192-IFqMqHtP.png']) {
+      const copy = await app.inject({ method: 'GET', url });
+      expect(copy.statusCode, url).toBe(200);
+      expect(copy.headers['content-type'], url).toMatch(/^image\//);
+      expect(copy.headers['cache-control'], url).toBe('public, max-age=31536000, immutable');
+    }
+
+    // A product row keeps the plain path it was stored with: it still answers with the picture.
+    const stored = await app.inject({ method: 'GET', url: '/assets/ev-tupu.webp' });
+    expect(stored.statusCode).toBe(200);
+    expect(stored.headers['content-type']).toBe('image/webp');
+    expect(stored.body).toBe('RIFF....WEBP');
+    expect(stored.headers['cache-control']).toBe('public, max-age=3600');
   });
 
   it('serves uploads with nosniff', async () => {

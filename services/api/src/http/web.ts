@@ -40,7 +40,8 @@ function appFileHeaders(reply: FastifyReply, path: string): void {
   } else if (/[\\/]assets[\\/]/.test(path) && hashedName.test(name)) {
     reply.header('Cache-Control', 'public, max-age=31536000, immutable');
   } else {
-    // Pictures and icons keep their names across builds.
+    // Plain picture names, which stored products and older app builds ask for: a new build
+    // may draw the same name anew, so an hour bounds how long a phone shows the old one.
     reply.header('Cache-Control', 'public, max-age=3600');
   }
 }

@@ -1,3 +1,4 @@
+import { builtPicture } from '@veyra/contracts';
 import { Button } from '@veyra/ui';
 import { ArrowRight } from 'lucide-react';
 import { useState } from 'react';
@@ -37,7 +38,7 @@ export function IntroSlides({ onComplete }: { onComplete: () => void }) {
       </div>
 
       <div className="intro-picture">
-        <img className="intro-skyline" src="/assets/veyra-skyline.webp" alt="" />
+        <img className="intro-skyline" src={builtPicture('/assets/veyra-skyline.webp')} alt="" />
         <Mascot className="intro-mascot" figureOnly />
       </div>
 

@@ -1,3 +1,4 @@
+import { builtPicture } from '@veyra/contracts';
 import { BrandMark, GoldCoin } from '@veyra/ui';
 import { ChevronRight, MapPin, Zap } from 'lucide-react';
 import { Link } from 'react-router';
@@ -9,8 +10,15 @@ import { ActiveOrders } from '../orders';
 import { ProductGrid } from './ProductGrid';
 
 const defaultEarnPerOrder = 10;
-const bandPictureSizes =
-  '/assets/veyra-skyline-480.webp 480w, /assets/veyra-skyline-800.webp 800w, /assets/veyra-skyline.webp 1200w';
+const bandPictureSizes = (
+  [
+    ['/assets/veyra-skyline-480.webp', '480w'],
+    ['/assets/veyra-skyline-800.webp', '800w'],
+    ['/assets/veyra-skyline.webp', '1200w'],
+  ] as const
+)
+  .map(([path, width]) => `${builtPicture(path)} ${width}`)
+  .join(', ');
 
 function firstName(fullName: string): string {
   return fullName.trim().split(/\s+/)[0] ?? '';
@@ -40,7 +48,7 @@ export function HomeScreen() {
         {/* A picture, not a style background, so the browser finds it early and picks a phone's size. */}
         <img
           className="home-band-picture"
-          src="/assets/veyra-skyline-800.webp"
+          src={builtPicture('/assets/veyra-skyline-800.webp')}
           srcSet={bandPictureSizes}
           sizes="(min-width: 480px) 480px, 100vw"
           alt=""

@@ -1,3 +1,5 @@
+import { builtPicture } from '@veyra/contracts';
+
 interface MascotProps {
   className?: string;
   figureOnly?: boolean;
@@ -11,8 +13,8 @@ export function Mascot({ className, figureOnly = false }: MascotProps) {
     return (
       <img
         className={classes}
-        src="/assets/brand/mascot-only.png"
-        srcSet="/assets/brand/mascot-only.svg"
+        src={builtPicture('/assets/brand/mascot-only.png')}
+        srcSet={builtPicture('/assets/brand/mascot-only.svg')}
         alt=""
         width={700}
         height={800}
@@ -22,8 +24,8 @@ export function Mascot({ className, figureOnly = false }: MascotProps) {
   return (
     <img
       className={classes}
-      src="/assets/brand/mascot.png"
-      srcSet="/assets/brand/mascot.svg"
+      src={builtPicture('/assets/brand/mascot.png')}
+      srcSet={builtPicture('/assets/brand/mascot.svg')}
       alt="Veyra Tüpçü"
       width={700}
       height={800}
