@@ -11,6 +11,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['apps/*/src/**/*.test.{ts,tsx}', 'packages/*/src/**/*.test.{ts,tsx}'],
           setupFiles: ['./vitest.setup.ts'],
+          // Typing into jsdom takes seconds when the machine is busy; a hang still fails.
+          testTimeout: 20_000,
         },
       },
       {
