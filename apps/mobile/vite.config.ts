@@ -14,6 +14,7 @@ const alias: AliasOptions = [
 
 interface DrawnHome {
   renderDrawnHome: () => string;
+  renderKeptHome: () => string;
   earlyScript: () => string;
 }
 
@@ -22,9 +23,10 @@ const emptyRoot = '<div id="root"></div>';
 /**
  * The customer build writes the home screen a first signed-out visit sees into index.html,
  * with the style sheet, so the band picture is found and painted before any script has run;
- * the app hydrates it. The early script (a file: the service's policy allows no inline
- * script) hides it first for any other start. The staff build and the dev server keep the
- * empty root and the linked style sheet.
+ * the app hydrates it. Beside it, a template holds the signed-in home, which the early script
+ * (a file: the service's policy allows no inline script) fills from the kept account for a
+ * returning customer; for any other start it hides the drawn home. The staff build and the
+ * dev server keep the empty root and the linked style sheet.
  */
 function drawnHome(): Plugin {
   let earlyScriptFile = '';
@@ -54,6 +56,7 @@ function drawnHome(): Plugin {
         if (!drawn) throw new Error('Ana sayfa çizilemedi.');
         if (!html.includes(emptyRoot)) throw new Error(`index.html içinde ${emptyRoot} bulunamadı.`);
         const markup = drawn.renderDrawnHome();
+        const keptHome = drawn.renderKeptHome();
         // The style sheet in the page saves the round trip that held the first paint back.
         const inlined = html.replace(/<link rel="stylesheet"[^>]* href="\/([^"]+\.css)"[^>]*>/, (link, file: string) => {
           const sheet = context.bundle?.[file];
@@ -61,7 +64,7 @@ function drawnHome(): Plugin {
         });
         return {
           // A function, so a `$` in the markup is never read as a replacement pattern.
-          html: inlined.replace(emptyRoot, () => `<div id="root">${markup}</div>`),
+          html: inlined.replace(emptyRoot, () => `<div id="root">${markup}</div><template id="kept-home">${keptHome}</template>`),
           tags: [{ tag: 'script', attrs: { src: `/${earlyScriptFile}` }, injectTo: 'head' }],
         };
       },

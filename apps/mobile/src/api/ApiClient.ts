@@ -91,6 +91,11 @@ export class ApiClient {
     if (key) this.sessionStoreKey = key;
   }
 
+  /** Whether a refresh token is kept for the next start; the service's refusal removes it. */
+  hasStoredSession(): boolean {
+    return this.readStoredToken() !== null;
+  }
+
   setSession(next: Session | null): void {
     if (this.session?.user.id !== next?.user.id) this.sessionIdentity += 1;
     this.session = next;

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { WifiOff } from 'lucide-react';
 import { Link, Outlet, useLocation, useNavigate } from 'react-router';
 import type { Session } from '@veyra/contracts/types';
@@ -39,6 +39,20 @@ function useStaffLanding(
   }, [managementMode, userId, staff, bootStatus, path, memory, navigate]);
 }
 
+/**
+ * A start drawn from the kept account that ends without a session goes to the sign-in,
+ * which tells why (a removed device, an approval to wait for, no connection).
+ */
+function useLostSessionLanding(keptStart: boolean, session: Session | null, bootStatus: BootStatus, path: string) {
+  const navigate = useNavigate();
+  const pending = useRef(keptStart);
+  useEffect(() => {
+    if (!pending.current || bootStatus === 'LOADING') return;
+    pending.current = false;
+    if (!session && path === '/') void navigate('/login', { replace: true, state: { from: '/' } });
+  }, [session, bootStatus, path, navigate]);
+}
+
 interface AppShellProps {
   /** The staff build: the console under /management and the mode switch for staff. */
   managementMode?: boolean;
@@ -48,7 +62,7 @@ interface AppShellProps {
 
 export function AppShell({ managementMode = false, prerenderedHome = false }: AppShellProps) {
   const { pathname } = useLocation();
-  const { bootStatus, session, orderAttempt } = useAppStore();
+  const { bootStatus, session, keptAccount, orderAttempt } = useAppStore();
   const online = useIsOnline();
   const pendingKey = useSyncExternalStore(
     (listener) => orderAttempt.subscribe(listener),
@@ -59,10 +73,13 @@ export function AppShell({ managementMode = false, prerenderedHome = false }: Ap
   const navigate = useNavigate();
   const memory = useShellMemory(pathname, session?.user.id);
   useStaffLanding(managementMode, session, bootStatus, pathname, memory);
+  const [keptStart] = useState(() => keptAccount !== null && bootStatus === 'LOADING');
+  useLostSessionLanding(keptStart, session, bootStatus, pathname);
 
   const management = isManagementPath(pathname);
-  // The drawn home comes with its menu, as a signed-out visitor sees it once start-up settles.
-  const homeDrawn = prerenderedHome && bootStatus === 'LOADING' && pathname === '/';
+  // The drawn home (or a returning customer's, from the kept account) comes with its menu,
+  // as it is once start-up settles.
+  const homeDrawn = (prerenderedHome || keptAccount !== null) && bootStatus === 'LOADING' && pathname === '/';
   const nav = showsBottomNav(pathname, homeDrawn ? 'UNREGISTERED' : bootStatus);
   const modeSwitch = managementMode && bootStatus !== 'LOADING' && isStaffRole(session?.user.role);
   const classes = ['app-shell', management && 'management-shell', nav && 'has-nav', modeSwitch && 'has-mode-switch']

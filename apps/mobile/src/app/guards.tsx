@@ -9,10 +9,11 @@ interface BootGateProps {
 
 /** Screens open without sign-in once start-up has settled. */
 export function BootGate({ prerenderedHome = false }: BootGateProps) {
-  const { bootStatus } = useAppStore();
+  const { bootStatus, keptAccount } = useAppStore();
   const { pathname } = useLocation();
-  // Covering the drawn home with the splash would only flash it away and back.
-  const waits = bootStatus === 'LOADING' && !(prerenderedHome && pathname === '/');
+  // Covering the drawn home with the splash would only flash it away and back; a returning
+  // customer's home is drawn from the kept account while the session is resumed.
+  const waits = bootStatus === 'LOADING' && !((prerenderedHome || keptAccount !== null) && pathname === '/');
   return waits ? <LaunchSplash /> : <Outlet />;
 }
 

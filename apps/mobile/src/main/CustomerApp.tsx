@@ -1,4 +1,4 @@
-import type { ApiClient } from '../api/ApiClient';
+import type { ApiClient, KeyValueStore } from '../api/ApiClient';
 import { ApiClientProvider } from '../api/ApiClientContext';
 import { AppRoutes } from '../app/App';
 import { DeviceSignInProvider, type DeviceSignIn } from '../features/auth';
@@ -9,13 +9,15 @@ interface CustomerAppProps {
   client: ApiClient;
   deviceSignIn: DeviceSignIn;
   prerenderedHome: boolean;
+  /** Where the store keeps things; the page's local storage unless given (the build's drawing). */
+  storage?: KeyValueStore;
 }
 
 /** The app inside its router: the page's start and the build's drawing of the home use the same tree. */
-export function CustomerApp({ client, deviceSignIn, prerenderedHome }: CustomerAppProps) {
+export function CustomerApp({ client, deviceSignIn, prerenderedHome, storage }: CustomerAppProps) {
   return (
     <ApiClientProvider client={client}>
-      <AppStoreProvider client={client} deviceSignIn={deviceSignIn}>
+      <AppStoreProvider client={client} storage={storage} deviceSignIn={deviceSignIn}>
         <DeviceSignInProvider value={deviceSignIn}>
           <AppRoutes management={LazyAdmin} prerenderedHome={prerenderedHome} />
         </DeviceSignInProvider>

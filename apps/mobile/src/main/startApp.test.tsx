@@ -5,7 +5,7 @@ import { ApiClient } from '../api/ApiClient';
 import type { Product } from '@veyra/contracts/types';
 import { sessionFor, shopConfig } from '../testing/fixtures';
 import { drawnHomeHidden } from './firstPaint';
-import { earlyScript, renderDrawnHome } from './prerender';
+import { earlyScript, renderDrawnHome, renderKeptHome } from './prerender';
 import { startApp } from './startApp';
 
 const product: Product = {
@@ -42,7 +42,7 @@ const signedOutDevice = {
 
 function drawnPage(path: string): HTMLElement {
   window.history.replaceState(null, '', path);
-  document.body.innerHTML = `<div id="root">${renderDrawnHome()}</div>`;
+  document.body.innerHTML = `<div id="root">${renderDrawnHome()}</div><template id="kept-home">${renderKeptHome()}</template>`;
   return document.getElementById('root')!;
 }
 
@@ -133,6 +133,31 @@ describe('the home drawn at build time', () => {
     expect(picture?.isConnected).toBe(false);
     if (keptSession) expect(await screen.findByText('Veyra’nın güvenilir tüpçüsü')).toBeInTheDocument();
     else expect(await screen.findByRole('heading', { level: 1, name: 'Ürünlerimiz' })).toBeInTheDocument();
+  });
+
+  it('is replaced by the kept home for a returning customer, which the app hydrates as drawn', async () => {
+    window.localStorage.setItem('veyra.session.refresh', 'r-kept');
+    window.localStorage.setItem(
+      'veyra.account',
+      JSON.stringify({ userId: 'u1', fullName: ' Ayşe  Nur Demir', goldBalance: 42, address: { title: 'İş <b>', neighborhood: 'Çamlık' } }),
+    );
+    const root = drawnPage('/');
+    runEarlyScript();
+    expect(document.documentElement).not.toHaveAttribute(drawnHomeHidden);
+    const greeting = screen.getByText('Merhaba, Ayşe');
+    expect(screen.getByRole('link', { name: '42 Altın' })).toHaveAttribute('href', '/gold');
+    expect(screen.getByText('İş <b> · Çamlık')).toBeInTheDocument();
+    const errors = vi.spyOn(console, 'error');
+    const splashSeen = watchForSplash(root);
+
+    act(() => {
+      started = startApp(root, new ApiClient('/api/v1', serviceFetch()), signedOutDevice);
+    });
+
+    expect(await screen.findByRole('link', { name: /Mutfak Tüpü 12 kg/ })).toBeInTheDocument();
+    expect(screen.getByText('Merhaba, Ayşe')).toBe(greeting);
+    expect(splashSeen()).toBe(false);
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('stays in view when storage cannot be read, as start-up then lands signed out', () => {

@@ -378,7 +378,8 @@ describe('AppStore saved cart', () => {
     const { storage } = await reloaded(entry);
     expect(store.cart).toEqual([]);
     expect(store.payment).toBe('CASH_ON_DELIVERY');
-    expect(stored(storage)).toMatchObject({ userId: 'u1', cart: [] });
+    // The user's own entry is written by the effect after the read-back.
+    await waitFor(() => expect(stored(storage)).toMatchObject({ userId: 'u1', cart: [] }));
   });
 
   it('writes changes for the signed-in user, and removes them at sign-out', async () => {
@@ -412,5 +413,104 @@ describe('AppStore saved cart', () => {
     expect(storage.map.get(cartKey)).toBe(before);
     act(() => store.orderAttempt.clear());
     expect(stored(storage).cart).toEqual([{ productId: 'p1', quantity: 5 }]);
+  });
+});
+
+describe('AppStore kept account', () => {
+  const keptKey = 'veyra.account';
+  const cartKey = 'veyra.cart';
+  const keptU1 = { userId: 'u1', fullName: 'Ayşe Demir', goldBalance: 3, address: { title: 'Ev', neighborhood: 'Çamlık' } };
+  const kept = (storage: { map: Map<string, string> }) => JSON.parse(storage.map.get(keptKey) ?? 'null');
+  const keptStorage = () =>
+    memoryStore({ [storeKey]: 'r-old', [keptKey]: JSON.stringify(keptU1), [cartKey]: JSON.stringify({ userId: 'u1', cart: [] }) });
+
+  it('is given while start-up settles, then gives way to the service’s answer, which is kept without any token', async () => {
+    const held = gate();
+    const { client } = service({
+      '/auth/refresh': async () => {
+        await held.promise;
+        return ok(session('u1'))();
+      },
+    });
+    const storage = keptStorage();
+    mount(client, storage);
+    expect(store.keptAccount).toEqual(keptU1);
+
+    held.open();
+    await waitFor(() => expect(store.account?.balance).toBe(7));
+    expect(store.keptAccount).toBeNull();
+    await waitFor(() =>
+      expect(kept(storage)).toEqual({
+        userId: 'u1',
+        fullName: 'Ayşe Demir',
+        goldBalance: 7,
+        address: { title: 'Adres a2', neighborhood: 'Merkez' },
+      }),
+    );
+  });
+
+  it.each([
+    { name: 'a refused session and no device key', refresh: refused(401, 'Oturum geçersiz.'), login: undefined, keeps: false },
+    {
+      name: 'a refused session and a removed device',
+      refresh: refused(401, 'Oturum geçersiz.'),
+      login: async (): Promise<DeviceSignInResult> => ({ status: 'REVOKED' }),
+      keeps: false,
+    },
+    {
+      name: 'an unreachable service',
+      refresh: () => Promise.reject(new TypeError('Failed to fetch')),
+      login: undefined,
+      keeps: true,
+    },
+  ])('a start that ends without a session shows nothing kept; $name', async ({ refresh, login, keeps }) => {
+    const { client } = service({ '/auth/refresh': refresh });
+    const storage = keptStorage();
+    mount(client, storage, login && { login });
+    await waitFor(() => expect(store.bootStatus).not.toBe('LOADING'));
+    expect(store.keptAccount).toBeNull();
+    // Only the service's refusal ends what the device holds; offline it waits for the next start.
+    expect(storage.map.has(keptKey)).toBe(keeps);
+    expect(storage.map.has(cartKey)).toBe(keeps);
+  });
+
+  it('never shows one user’s kept account with another user’s session, nor keeps it', async () => {
+    const { client } = service({ '/auth/refresh': refused(401, 'Oturum geçersiz.') });
+    const storage = keptStorage();
+    const seen: (string | undefined)[] = [];
+    function Watch() {
+      const { session: current, keptAccount } = useAppStore();
+      if (current) seen.push(keptAccount?.userId);
+      return null;
+    }
+    render(
+      <AppStoreProvider
+        client={client}
+        storage={storage}
+        deviceSignIn={{ login: async () => ({ status: 'AUTHENTICATED', session: session('u9') }) }}
+      >
+        <Watch />
+        <Probe />
+      </AppStoreProvider>,
+    );
+    await waitFor(() => expect(kept(storage)?.userId).toBe('u9'));
+    expect(seen.every((userId) => userId === undefined)).toBe(true);
+    expect(kept(storage)).toMatchObject({ userId: 'u9', goldBalance: 7 });
+  });
+
+  it.each([
+    { name: 'a sign-out', end: (client: ApiClient) => client.logout() },
+    { name: 'a session the service refuses later', end: async (client: ApiClient) => void (await client.refresh()) },
+  ])('is dropped with the cart at $name', async ({ end }) => {
+    const { client, table } = service({});
+    const storage = keptStorage();
+    mount(client, storage);
+    await waitFor(() => expect(kept(storage)?.goldBalance).toBe(7));
+    table['/auth/refresh'] = refused(401, 'Oturum geçersiz.');
+    await act(() => end(client));
+    expect(store.session).toBeNull();
+    expect(store.keptAccount).toBeNull();
+    expect(storage.map.has(keptKey)).toBe(false);
+    expect(storage.map.has(cartKey)).toBe(false);
   });
 });

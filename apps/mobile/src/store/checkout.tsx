@@ -6,12 +6,13 @@ import { maxLineQuantity } from '@veyra/contracts/orderLimits';
 import type { Address, GoldAccount, PaymentMethod } from '@veyra/contracts/types';
 import { CatalogContext, CatalogReloadContext } from './catalog';
 import { sameCartLine } from './cartLine';
+import { readKeptAccount, removeKeptAccount, writeKeptAccount } from './keptAccount';
 import { firstFailure, useLatestRead } from './latestRead';
 import { OrderAttempt } from './OrderAttempt';
 import { readSavedCart, removeSavedCart, writeSavedCart } from './savedCart';
 import { pageStorage, SessionContext } from './session';
 import { useStorePart } from './storePart';
-import type { CartLine, CheckoutState } from './types';
+import type { CartLine, CheckoutState, KeptAccount } from './types';
 
 export const CheckoutContext = createContext<CheckoutState | null>(null);
 
@@ -33,7 +34,11 @@ export function CheckoutProvider({
   storage?: KeyValueStore;
   children: ReactNode;
 }) {
-  const userId = useStorePart(SessionContext).session?.user.id ?? null;
+  const { session, bootStatus } = useStorePart(SessionContext);
+  const userId = session?.user.id ?? null;
+  const fullName = session?.user.fullName ?? '';
+  // Staff open on the console, not on a customer's home.
+  const keepsAccount = session?.user.role === 'CUSTOMER';
   const reloadCatalog = useStorePart(CatalogReloadContext);
   const { products, catalogLoading, catalogError } = useStorePart(CatalogContext);
   const [store] = useState(() => storage ?? pageStorage());
@@ -55,6 +60,10 @@ export function CheckoutProvider({
   );
   // The user whose stored cart has been read back; nothing is written before that.
   const [restoredFor, setRestoredFor] = useState<string | null>(null);
+  // The last known account, read once at start for the first screen; the user whose
+  // addresses and gold have since come from the service.
+  const [kept, setKept] = useState<KeptAccount | null>(() => (store ? readKeptAccount(store) : null));
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
 
   const accountTicket = useLatestRead();
   const loadAccount = useCallback(async () => {
@@ -67,6 +76,7 @@ export function CheckoutProvider({
     if (addressesRead.status === 'fulfilled') setAddresses(addressesRead.value);
     if (accountRead.status === 'fulfilled') setAccount(accountRead.value);
     setAccountError(firstFailure([accountRead, addressesRead]));
+    if (addressesRead.status === 'fulfilled' && accountRead.status === 'fulfilled') setLoadedFor(client.getSession()?.user.id ?? null);
   }, [client, accountTicket]);
 
   // The attempt and the cart belong to the user who made them: they are dropped when another
@@ -80,9 +90,13 @@ export function CheckoutProvider({
     setAccount(null);
     setAccountError('');
     setUseLoyalty(false);
+    setLoadedFor(null);
     // Each sign-in reads the stored choices back, also the same user's after a lapsed session.
     setRestoredFor(null);
     if (userId === null) return;
+    // Another user's kept account is never shown, nor left for the next start.
+    setKept((current) => (current?.userId === userId ? current : null));
+    if (store && readKeptAccount(store)?.userId !== userId) removeKeptAccount(store);
     if (owner.current !== null && owner.current !== userId) {
       orderAttempt.clear();
       setCart([]);
@@ -91,7 +105,13 @@ export function CheckoutProvider({
     }
     owner.current = userId;
     void loadAccount();
-  }, [userId, loadAccount, accountTicket, orderAttempt]);
+  }, [userId, loadAccount, accountTicket, orderAttempt, store]);
+
+  // A start that ended without a session shows nothing kept (start-up drops it from the device
+  // when the service refused).
+  useEffect(() => {
+    if (bootStatus !== 'LOADING' && userId === null) setKept(null);
+  }, [bootStatus, userId]);
 
   // A sign-out on purpose leaves no cart behind on the device.
   useEffect(() => (store ? client.onSignOut(() => removeSavedCart(store)) : undefined), [client, store]);
@@ -136,6 +156,23 @@ export function CheckoutProvider({
     return (addresses.find((address) => address.isDefault) ?? addresses[0])?.id ?? '';
   }, [addresses, chosenAddressId]);
 
+  const keptAddress = useMemo(() => {
+    const chosen = addresses.find((candidate) => candidate.id === addressId);
+    return chosen ? { title: chosen.title, neighborhood: chosen.neighborhood } : null;
+  }, [addresses, addressId]);
+
+  // What the home shows is kept once the service has answered it, and again on each change.
+  const goldBalance = account?.balance;
+  useEffect(() => {
+    if (!store || userId === null || loadedFor !== userId || goldBalance === undefined) return;
+    if (keepsAccount) writeKeptAccount(store, { userId, fullName, goldBalance, address: keptAddress });
+    else removeKeptAccount(store);
+  }, [store, userId, loadedFor, keepsAccount, fullName, goldBalance, keptAddress]);
+
+  // Shown while start-up settles, and for the same user until the service's answer is in.
+  const keptAccount =
+    kept !== null && loadedFor === null && (userId === null ? bootStatus === 'LOADING' : kept.userId === userId) ? kept : null;
+
   const value = useMemo<CheckoutState>(
     () => ({
       cart,
@@ -152,10 +189,11 @@ export function CheckoutProvider({
       setPayment,
       account,
       accountError,
+      keptAccount,
       orderAttempt,
       refresh,
     }),
-    [cart, quantity, addresses, addressId, hasEmptyCylinder, useLoyalty, payment, account, accountError, orderAttempt, refresh],
+    [cart, quantity, addresses, addressId, hasEmptyCylinder, useLoyalty, payment, account, accountError, keptAccount, orderAttempt, refresh],
   );
   return <CheckoutContext.Provider value={value}>{children}</CheckoutContext.Provider>;
 }

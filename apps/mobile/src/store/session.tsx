@@ -2,6 +2,7 @@ import { createContext, useEffect, useMemo, useRef, useState, useSyncExternalSto
 import type { ApiClient, KeyValueStore } from '../api/ApiClient';
 import { errorMessage } from '../api/ApiError';
 import type { DeviceSignInResult } from '@veyra/contracts/types';
+import { forgetAccount } from './keptAccount';
 import type { BootStatus, SessionState } from './types';
 
 export const SessionContext = createContext<SessionState | null>(null);
@@ -27,7 +28,7 @@ export function pageStorage(): KeyValueStore | null {
 }
 
 /** The stored session first; only without one does the installation try to sign itself in. */
-async function settleBoot(
+async function signInAtStart(
   client: ApiClient,
   storage: KeyValueStore | null,
   deviceSignIn: BootSignIn | undefined,
@@ -54,6 +55,23 @@ async function settleBoot(
   } catch (failure) {
     return { status: 'ERROR', error: errorMessage(failure), requestId: '' };
   }
+}
+
+/**
+ * Start-up, and what it leaves on the device: when the service refused the stored session
+ * (its token is gone) or the installation, the kept account and cart go with it. A start
+ * that only could not reach the service keeps both for the next one.
+ */
+async function settleBoot(
+  client: ApiClient,
+  storage: KeyValueStore | null,
+  deviceSignIn: BootSignIn | undefined,
+): Promise<BootOutcome> {
+  const outcome = await signInAtStart(client, storage, deviceSignIn);
+  const refused =
+    outcome.status === 'REVOKED' || outcome.status === 'PENDING' || (outcome.status !== 'AUTHENTICATED' && !client.hasStoredSession());
+  if (storage && refused) forgetAccount(storage);
+  return outcome;
 }
 
 /** What the store is started with: the one client, where it keeps things, how the device signs in. */
@@ -89,6 +107,16 @@ export function SessionProvider({ client, storage, deviceSignIn, children }: Sto
       alive = false;
     };
   }, [client]);
+
+  // A session that ends here, on purpose or refused by the service, takes the kept account
+  // and cart off the device.
+  const userId = session?.user.id ?? null;
+  const lastUserId = useRef<string | null>(null);
+  useEffect(() => {
+    const store = storageRef.current ?? pageStorage();
+    if (userId === null && lastUserId.current !== null && store) forgetAccount(store);
+    lastUserId.current = userId;
+  }, [userId]);
 
   const value = useMemo<SessionState>(
     () => ({ session, bootStatus: boot.status, bootError: boot.error, bootRequestId: boot.requestId }),

@@ -51,6 +51,7 @@ export function StoreStub({
     setPayment: noop,
     account: null,
     accountError: '',
+    keptAccount: null,
     orderAttempt: ownAttempt,
     refresh: () => Promise.resolve(),
     ...value,

@@ -8,6 +8,19 @@ import type {
 } from '@veyra/contracts/types';
 import type { OrderAttempt } from './OrderAttempt';
 
+/**
+ * What the home screen shows of the signed-in user, kept on the device so a returning
+ * customer's first screen needs no answer from the service. Display data only: never a
+ * token, never anything a request would trust.
+ */
+export interface KeptAccount {
+  userId: string;
+  fullName: string;
+  goldBalance: number;
+  /** The delivery address line of the home screen; null when the user has none. */
+  address: { title: string; neighborhood: string } | null;
+}
+
 /** Same values as the device sign-in status, plus LOADING while start-up runs. */
 export type BootStatus = 'LOADING' | 'AUTHENTICATED' | 'PENDING' | 'REVOKED' | 'UNREGISTERED' | 'ERROR';
 
@@ -50,6 +63,11 @@ export interface CheckoutState {
   setPayment: (value: PaymentMethod) => void;
   account: GoldAccount | null;
   accountError: string;
+  /**
+   * The last known account of the user, kept on the device: given while start-up settles and
+   * until the service's answer for the same user is in, null otherwise.
+   */
+  keptAccount: KeptAccount | null;
   orderAttempt: OrderAttempt;
   /** Reads the catalogue and the user's addresses and gold again. */
   refresh: () => Promise<void>;

@@ -144,6 +144,36 @@ describe('HomeScreen', () => {
     expect(screen.queryByRole('link', { name: 'Giriş Yap' })).not.toBeInTheDocument();
   });
 
+  it.each([
+    { name: 'before the session, all from the kept account, and no order read', value: {}, gold: '30 Altın', address: 'İş · Merkez' },
+    {
+      name: 'each fresh value as it comes',
+      value: { session, account: { balance: 45, goldValueMinor: 100 }, addresses: [homeAddress], addressId: homeAddress.id },
+      gold: '45 Altın',
+      address: 'Ev · Çamlık',
+    },
+  ])('draws a returning customer’s home: $name', ({ value, gold, address }) => {
+    const fetchImpl = vi.fn();
+    render(
+      <StoreStub
+        client={new ApiClient('/api/v1', fetchImpl)}
+        value={{
+          keptAccount: { userId: session.user.id, fullName: 'Ayşe Demir', goldBalance: 30, address: { title: 'İş', neighborhood: 'Merkez' } },
+          ...value,
+        }}
+      >
+        <MemoryRouter>
+          <HomeScreen />
+        </MemoryRouter>
+      </StoreStub>,
+    );
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^Merhaba, Ayşe /);
+    expect(screen.getByRole('link', { name: gold })).toHaveAttribute('href', '/gold');
+    expect(screen.getByRole('link', { name: /Teslimat Adresi/ })).toHaveTextContent(address);
+    expect(screen.queryByRole('link', { name: 'Giriş Yap' })).not.toBeInTheDocument();
+    if (!value.session) expect(fetchImpl).not.toHaveBeenCalled();
+  });
+
   it('offers a retry for catalogue and account failures', async () => {
     const refresh = vi.fn(() => Promise.resolve());
     const { user } = renderAt('/', { session, catalogError: 'Ürünler alınamadı.', accountError: 'Altın bilgisi alınamadı.', refresh });

@@ -29,6 +29,7 @@ export function HomeScreen() {
     session,
     account,
     accountError,
+    keptAccount,
     config,
     addresses,
     addressId,
@@ -37,9 +38,12 @@ export function HomeScreen() {
     catalogError,
     refresh,
   } = useAppStore();
-  const signedIn = session !== null;
-  const name = session ? firstName(session.user.fullName) : '';
-  const address = addresses.find((candidate) => candidate.id === addressId);
+  // A returning customer's home is drawn from the kept account at once; the service's
+  // answer takes over each value as it comes.
+  const signedIn = session !== null || keptAccount !== null;
+  const name = firstName(session?.user.fullName ?? keptAccount?.fullName ?? '');
+  const balance = account?.balance ?? keptAccount?.goldBalance ?? 0;
+  const address = addresses.find((candidate) => candidate.id === addressId) ?? keptAccount?.address;
   const retry = () => void refresh();
 
   return (
@@ -63,14 +67,15 @@ export function HomeScreen() {
 
         <div className="home-greeting-row">
           <h1 className="home-greeting">
-            <span>{name ? `Merhaba, ${name}` : 'Merhaba!'}</span>{' '}
+            {/* data-kept: the page's early script writes the kept account into these (main/firstPaint.ts). */}
+            <span data-kept="greeting">{name ? `Merhaba, ${name}` : 'Merhaba!'}</span>{' '}
             <span>İhtiyacınız olan tüp,</span>{' '}
             <strong>bir tık uzağınızda.</strong>
           </h1>
           {signedIn ? (
             <Link to="/gold" className="home-pill">
               <GoldCoin className="home-pill-coin" />
-              <span>{account?.balance ?? 0}</span> <span>Altın</span>
+              <span data-kept="balance">{balance}</span> <span>Altın</span>
             </Link>
           ) : (
             <Link to="/login" className="home-pill">
@@ -83,7 +88,7 @@ export function HomeScreen() {
           <MapPin className="home-address-icon" aria-hidden="true" />
           <span className="home-address-text">
             <small>{signedIn ? 'Teslimat Adresi' : 'Teslimat Bölgesi'}</small>{' '}
-            <span>{address ? `${address.title} · ${address.neighborhood}` : 'Veyra / İzmir'}</span>
+            <span data-kept="address">{address ? `${address.title} · ${address.neighborhood}` : 'Veyra / İzmir'}</span>
           </span>
           <ChevronRight className="home-address-chevron" aria-hidden="true" />
         </Link>
@@ -91,7 +96,8 @@ export function HomeScreen() {
 
       <div className="page home-body">
         <StatusLine error={accountError} onRetry={retry} />
-        <ActiveOrders signedIn={signedIn} />
+        {/* The orders are read with the session, not from the kept account. */}
+        <ActiveOrders signedIn={session !== null} />
         {config && !config.isOpen && (
           <p className="home-closed" role="status">
             Şu anda kapalıyız. Çalışma saatleri: {config.workingHours}
