@@ -9,7 +9,14 @@ import { OverflowMenu } from './OverflowMenu';
 import { SectionNav } from './SectionNav';
 import { TopBar } from './TopBar';
 import { ownsAddress, sectionFromPath, useSectionAddress } from './sectionAddress';
-import { activeSectionFor, sectionById, splitSections, type ConsoleLayout, type ConsoleSectionId } from './consoleSections';
+import {
+  activeSectionFor,
+  permittedSections,
+  sectionById,
+  splitSections,
+  type ConsoleLayout,
+  type ConsoleSectionId,
+} from './consoleSections';
 
 interface ConsoleShellProps extends AdminProps {
   session: Session;
@@ -119,6 +126,7 @@ export function ConsoleShell({
   };
 
   const Section = active.component;
+  const seesNotifications = permittedSections(role).some((section) => section.id === 'notifications');
   const buttons = { active: active.id, layout, unread: feed.unread, select };
 
   return (
@@ -139,7 +147,7 @@ export function ConsoleShell({
           title={active.label}
           userName={session.user.fullName.trim() || session.user.phone}
           unread={feed.unread}
-          openNotifications={() => setRequested('notifications')}
+          openNotifications={seesNotifications ? () => setRequested('notifications') : undefined}
           signOut={signOut}
         />
         <main className="admin-main">
