@@ -45,6 +45,90 @@ export interface AdminOrderRow {
   items: Omit<AdminOrderItem, 'lineTotalMinor'>[];
   address: Omit<AdminOrderAddress, 'floor' | 'directions'>;
   totalMinor: number;
+  /** The courier carrying it, when one is named. */
+  courier?: CourierRef;
+}
+
+/** A courier as the desk and the cash count name them. */
+export interface CourierRef {
+  id: string;
+  fullName: string;
+}
+
+/** `GET /admin/couriers`: whom the desk may hand an order to. */
+export type CourierOption = CourierRef & { phone: string };
+
+/** A row of `GET /courier/deliveries`: an order on its way, as the courier carries it. */
+export interface CourierDelivery {
+  id: string;
+  orderNumber: string;
+  createdAt: string;
+  customerName: string | null;
+  customerNote?: string;
+  address: AdminOrderAddress;
+  items: AdminOrderItem[];
+  paymentMethod: PaymentMethod;
+  totalMinor: number;
+}
+
+/** One count of a courier's cash; a correction is a later count with its reason. */
+export interface CashCount {
+  id: string;
+  expectedMinor: number;
+  countedMinor: number;
+  /** counted − expected: below 0 the cash is short. */
+  differenceMinor: number;
+  note: string;
+  countedByName: string;
+  createdAt: string;
+}
+
+/** A delivered order of the day, as the printable list shows it. */
+export interface CashDayOrder {
+  id: string;
+  orderNumber: string;
+  deliveredAt: string;
+  customerName: string | null;
+  neighborhood: string;
+  collectedPaymentMethod: PaymentMethod;
+  totalMinor: number;
+  loyaltyDiscountMinor: number;
+  /** Set when the order was taken back later. */
+  returnedAt?: string;
+}
+
+/** The sums of deliveries; returned orders are left out of them. */
+export interface CashSums {
+  deliveredCount: number;
+  cashMinor: number;
+  cardMinor: number;
+  loyaltyDiscountMinor: number;
+}
+
+/** A return of a delivered order after the cash was counted: the count stands, this follows it. */
+export interface CashAdjustment {
+  orderId: string;
+  orderNumber: string;
+  returnedAt: string;
+  collectedPaymentMethod: PaymentMethod;
+  totalMinor: number;
+}
+
+/** One courier's part of the day; `courier` is absent for orders delivered by the desk without one. */
+export interface CashDayCourier {
+  courier?: CourierRef;
+  sums: CashSums;
+  orders: CashDayOrder[];
+  /** Oldest first; the last one is the standing count. */
+  counts: CashCount[];
+  adjustments: CashAdjustment[];
+}
+
+/** `GET /admin/cash-days/{date}`. */
+export interface CashDay {
+  date: string;
+  couriers: CashDayCourier[];
+  totals: CashSums;
 }
 
 /** A row of `GET /admin/customers`; the first address is the one to show. */

@@ -1,4 +1,4 @@
-import type { CampaignAudience, OrderStatus, PaymentMethod, ReferralStatus, RequestStatus } from './types';
+import type { CampaignAudience, OrderStatus, PaymentMethod, ReferralStatus, RequestStatus, UserRole } from './types';
 
 export const orderStatusLabels: Record<OrderStatus, string> = {
   PENDING: 'Sipariş Alındı',
@@ -9,6 +9,16 @@ export const orderStatusLabels: Record<OrderStatus, string> = {
   CANCELED: 'İptal Edildi',
   RETURNED: 'İade Edildi',
 };
+
+export const userRoleLabels: Record<UserRole, string> = {
+  CUSTOMER: 'Müşteri',
+  ADMIN: 'Yönetici',
+  OPERATOR: 'Operatör',
+  COURIER: 'Kurye',
+};
+
+/** The reasons a courier picks from when a delivery could not be made; any other is typed. */
+export const deliveryFailureReasons = ['Müşteri adreste yok', 'Adres bulunamadı', 'Müşteri siparişi istemedi'] as const;
 
 /** Customer screens' wording; the console writes these in sentence case. */
 export const paymentMethodLabels: Record<PaymentMethod, string> = {

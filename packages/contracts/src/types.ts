@@ -15,7 +15,7 @@ export type OrderStatus = (typeof orderStatuses)[number];
 export const paymentMethods = ['CASH_ON_DELIVERY', 'CARD_ON_DELIVERY'] as const;
 export type PaymentMethod = (typeof paymentMethods)[number];
 
-export const userRoles = ['CUSTOMER', 'ADMIN', 'OPERATOR'] as const;
+export const userRoles = ['CUSTOMER', 'ADMIN', 'OPERATOR', 'COURIER'] as const;
 export type UserRole = (typeof userRoles)[number];
 
 export const notificationKinds = [
@@ -184,6 +184,9 @@ export interface OrderHistoryEntry {
   status: OrderStatus;
   createdAt: string;
   note?: string;
+  /** Staff answers only: a courier change (the status unchanged) and who made the entry. */
+  event?: 'COURIER';
+  byName?: string;
 }
 
 export interface Order {

@@ -16,12 +16,14 @@ import { installAuth } from './auth/guard';
 import { deriveKeys } from './auth/keys';
 import { authRoutes } from './auth/routes';
 import type { AuthDeps } from './auth/service';
+import { cashDayRoutes } from './cashDays/routes';
 import { catalogRoutes } from './catalog/routes';
 import { systemClock, type Clock } from './clock';
 import { connectDatabase } from './data/db';
 import { migrateDatabase } from './data/migrate';
 import type { Database } from './data/schema';
 import { seed } from './seed';
+import { courierRoutes } from './couriers/routes';
 import { deviceRoutes } from './devices/routes';
 import { healthRoutes } from './health/routes';
 import { installCors } from './http/cors';
@@ -160,6 +162,8 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
       await scope.register(notificationRoutes, { db: api, now, pushAvailable: push !== undefined });
       await scope.register(pushTokenRoutes, { db: api, now });
       await scope.register(announcementRoutes, { db: api, now, metrics });
+      await scope.register(courierRoutes, { db: api, now });
+      await scope.register(cashDayRoutes, { db: api, now });
       await scope.register(openApiRoutes, { served });
     },
     { prefix: '/api/v1' },

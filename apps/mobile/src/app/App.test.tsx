@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Link, MemoryRouter, useLocation } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
+import type { UserRole } from '@veyra/contracts/types';
 import { DeviceSignInProvider } from '../features/auth';
 import { OrderAttempt } from '../store/OrderAttempt';
 import { StoreStub } from '../store/testing';
@@ -158,7 +159,7 @@ describe('shell', () => {
 });
 
 describe('staff build', () => {
-  const signedIn = (role: 'ADMIN' | 'OPERATOR' | 'CUSTOMER') => ({
+  const signedIn = (role: UserRole) => ({
     session: sessionFor({ role }),
     bootStatus: 'AUTHENTICATED' as const,
   });
@@ -193,6 +194,8 @@ describe('staff build', () => {
   it.each([
     ['ADMIN', '/', '/management'],
     ['OPERATOR', '/', '/management'],
+    // The console opens a courier's deliveries, the one section they have.
+    ['COURIER', '/', '/management'],
     ['ADMIN', '/gold', '/gold'],
     ['CUSTOMER', '/', '/'],
   ] as const)('%s arriving on %s lands on %s', async (role, path, landing) => {

@@ -35,8 +35,9 @@ export function isRememberedCustomerPath(path: string): boolean {
   return path !== '/login' && path !== '/onboarding' && !path.startsWith('/legal');
 }
 
+/** The roles the staff build opens the console for; a courier's console is their deliveries. */
 export function isStaffRole(role: UserRole | undefined): boolean {
-  return role === 'ADMIN' || role === 'OPERATOR';
+  return role === 'ADMIN' || role === 'OPERATOR' || role === 'COURIER';
 }
 
 /** What a management path asks the console to open. */

@@ -1,4 +1,4 @@
-import type { AdminOrderAddress, AdminOrderItem, AdminOrderRow, OrderHistoryEntry, OrderStatus } from '@veyra/contracts';
+import type { AdminOrderAddress, AdminOrderItem, AdminOrderRow, OrderHistoryEntry, OrderStatus, PaymentMethod } from '@veyra/contracts';
 import type { ApiClient, ReadPath } from '@veyra/mobile/main/console';
 
 /**
@@ -16,6 +16,8 @@ export interface AdminOrderDetail extends AdminOrderRow {
   emptyDepositMinor: number;
   deliveryFeeMinor: number;
   loyaltyEarned: number;
+  /** How the door paid, once delivered. */
+  collectedPaymentMethod?: PaymentMethod;
   history: OrderHistoryEntry[];
 }
 

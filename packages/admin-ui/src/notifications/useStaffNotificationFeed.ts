@@ -56,7 +56,8 @@ export function useStaffNotificationFeed(resetWhenHidden = false): StaffNotifica
           const known = seen;
           const arrived = list.filter((item) => !known.has(item.id));
           for (const item of arrived) known.add(item.id);
-          const orders = arrived.filter((item) => item.kind === 'NEW_ORDER');
+          // A delivery brought back needs the desk as much as a new order does.
+          const orders = arrived.filter((item) => item.kind === 'NEW_ORDER' || item.kind === 'DELIVERY_FAILED');
           if (orders.some((item) => !item.readAt)) playOrderBeep();
           // Our own listener hears this while the read is still in flight, so it reads no more.
           if (orders.length > 0) window.dispatchEvent(new Event(adminNotificationEvent));

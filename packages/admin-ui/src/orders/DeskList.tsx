@@ -45,6 +45,7 @@ export function OrderCards({ rows, advancingId, advance, open }: DeskListProps) 
             <StatusBadge status={order.status} />
           </div>
           <p className="admin-order-card-items">{itemsLine(order)}</p>
+          {order.courier && <p className="admin-order-card-courier">Kurye: {order.courier.fullName}</p>}
           <div className="admin-order-card-address">
             <MapPin aria-hidden="true" size={16} />
             <div>
@@ -108,6 +109,7 @@ export function OrderTable({ rows, advancingId, advance, open }: DeskListProps) 
               <td data-label="Teslimat">
                 {order.address.neighborhood}
                 <span className="admin-muted">{paymentMethodText(order.paymentMethod)}</span>
+                {order.courier && <span className="admin-muted">Kurye: {order.courier.fullName}</span>}
               </td>
               <td data-label="Durum">
                 <StatusBadge status={order.status} />

@@ -1,4 +1,6 @@
 import type { AdminOrderRow } from '@veyra/contracts';
+import { CourierStepDialog, useCouriers } from '../courier';
+import { assignCourier } from '../endpoints/couriers';
 import { useApiClient, usePolledResource } from '@veyra/mobile/main/console';
 import { useEffect, useState, type ReactNode } from 'react';
 import { sendOrderAction } from '../endpoints/orders';
@@ -42,6 +44,10 @@ export function OrderDesk({
   const [link, setLink] = useState({ orderId: initialOrderId, round: orderLinkRound });
   const [advancingId, setAdvancingId] = useState<string | null>(null);
   const [actionError, setActionError] = useState('');
+  const { couriers } = useCouriers();
+  // An order going out with nobody named, once the shop has couriers: whom to hand it to.
+  const [asking, setAsking] = useState<AdminOrderRow | null>(null);
+  const [askError, setAskError] = useState('');
 
   // The shell's props win over the user's choice whenever they change; adjusted during
   // render so the stale filter's list is never requested.
@@ -69,6 +75,11 @@ export function OrderDesk({
   const advance = async (order: AdminOrderRow) => {
     const next = nextStatus[order.status];
     if (!next) return;
+    if (next === 'OUT_FOR_DELIVERY' && !order.courier && couriers.length > 0) {
+      setAskError('');
+      setAsking(order);
+      return;
+    }
     setAdvancingId(order.id);
     setActionError('');
     try {
@@ -76,6 +87,22 @@ export function OrderDesk({
       await reload(true);
     } catch (failure) {
       setActionError(consoleErrorText(failure));
+    } finally {
+      setAdvancingId(null);
+    }
+  };
+
+  const sendOut = async (order: AdminOrderRow, courierId: string | null) => {
+    setAdvancingId(order.id);
+    setAskError('');
+    try {
+      if (courierId) await assignCourier(client, order.id, courierId);
+      await sendOrderAction(client, order.id, { kind: 'advance', next: 'OUT_FOR_DELIVERY' });
+      setAsking(null);
+      await reload(true);
+    } catch (failure) {
+      setAskError(consoleErrorText(failure));
+      void reload(true);
     } finally {
       setAdvancingId(null);
     }
@@ -97,7 +124,23 @@ export function OrderDesk({
         {mobileApp ? <OrderCards {...listProps} /> : <OrderTable {...listProps} />}
       </ListState>
       {openOrderId && (
-        <OrderDetail key={openOrderId} id={openOrderId} updated={() => void reload()} close={() => setOpenOrderId(null)} />
+        <OrderDetail
+          key={openOrderId}
+          id={openOrderId}
+          couriers={couriers}
+          updated={() => void reload()}
+          close={() => setOpenOrderId(null)}
+        />
+      )}
+      {asking && (
+        <CourierStepDialog
+          orderNumber={asking.orderNumber}
+          couriers={couriers}
+          busy={advancingId === asking.id}
+          error={askError}
+          choose={(courierId) => void sendOut(asking, courierId)}
+          close={() => setAsking(null)}
+        />
       )}
     </div>
   );

@@ -1,7 +1,7 @@
 import { formatDateTime, orderStatusLabels } from '@veyra/contracts';
 import { Button, Money } from '@veyra/ui';
 import { Printer } from 'lucide-react';
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import type { AdminOrderDetail } from '../endpoints/orders';
 import { StatusBadge } from '../shared/StatusBadge';
 import { callHref, paymentMethodText, paymentStatusText } from './orderActions';
@@ -82,6 +82,9 @@ function LinesAndPayment({ order, headingId }: { order: AdminOrderDetail; headin
       <p>
         {paymentMethodText(order.paymentMethod)} · {paymentStatusText(order.paymentStatus)}
       </p>
+      {order.collectedPaymentMethod && order.collectedPaymentMethod !== order.paymentMethod && (
+        <p>Tahsil edilen: {paymentMethodText(order.collectedPaymentMethod)}</p>
+      )}
       <p>Kazanılan: {order.loyaltyEarned} Altın</p>
     </section>
   );
@@ -94,9 +97,10 @@ function History({ order, headingId }: { order: AdminOrderDetail; headingId: str
       <ol className="admin-order-timeline">
         {order.history.map((entry, index) => (
           <li key={index}>
-            <strong>{orderStatusLabels[entry.status]}</strong>
+            <strong>{entry.event === 'COURIER' ? 'Kurye' : orderStatusLabels[entry.status]}</strong>
             <time dateTime={entry.createdAt}>{formatDateTime(entry.createdAt)}</time>
             {entry.note && <p>{entry.note}</p>}
+            {entry.byName && <p className="admin-muted">{entry.byName}</p>}
           </li>
         ))}
       </ol>
@@ -105,7 +109,7 @@ function History({ order, headingId }: { order: AdminOrderDetail; headingId: str
 }
 
 /** What the detail tells about an order: who and when, where to, what and for how much, and its steps so far. */
-export function OrderFacts({ order }: { order: AdminOrderDetail }) {
+export function OrderFacts({ order, courier }: { order: AdminOrderDetail; courier?: ReactNode }) {
   const ids = useId();
   return (
     <>
@@ -121,6 +125,7 @@ export function OrderFacts({ order }: { order: AdminOrderDetail }) {
       </header>
 
       <StatusBadge status={order.status} />
+      {courier}
       <DeliveryAddress order={order} headingId={`${ids}-address`} />
       <LinesAndPayment order={order} headingId={`${ids}-items`} />
       <History order={order} headingId={`${ids}-history`} />

@@ -24,6 +24,7 @@ describe('ConsoleShell', () => {
       'Yetkililer',
       'Talepler',
       'Ayarlar',
+      'Kasa',
     ]);
     expect(heading()).toBe('Genel bakış');
     expect(current()).toBe('Genel bakış');
@@ -59,6 +60,7 @@ describe('ConsoleShell', () => {
       'Yetkililer',
       'Talepler',
       'Ayarlar',
+      'Kasa',
     ]);
     expect(within(dialog).getByRole('button', { name: 'Çıkış yap' })).toBeInTheDocument();
 

@@ -10,7 +10,14 @@ import { PhoneMenu } from './PhoneMenu';
 import { SectionNav } from './SectionNav';
 import { TopBar } from './TopBar';
 import { ownsAddress, sectionFromPath, useSectionAddress } from './sectionAddress';
-import { activeSectionFor, sectionById, splitSections, type ConsoleLayout, type ConsoleSectionId } from './consoleSections';
+import {
+  activeSectionFor,
+  permittedSections,
+  sectionById,
+  splitSections,
+  type ConsoleLayout,
+  type ConsoleSectionId,
+} from './consoleSections';
 
 interface ConsoleShellProps extends AdminProps {
   session: Session;
@@ -127,6 +134,7 @@ export function ConsoleShell({
   };
 
   const Section = active.component;
+  const seesNotifications = permittedSections(role).some((section) => section.id === 'notifications');
   const buttons = { active: active.id, layout, unread: feed.unread, select };
 
   return (
@@ -147,7 +155,7 @@ export function ConsoleShell({
           title={active.label}
           userName={session.user.fullName.trim() || session.user.phone}
           unread={feed.unread}
-          openNotifications={() => setRequested('notifications')}
+          openNotifications={seesNotifications ? () => setRequested('notifications') : undefined}
           signOut={signOut}
           menu={
             layout === 'standalone'

@@ -6,7 +6,8 @@ interface TopBarProps {
   title: string;
   userName: string;
   unread: number;
-  openNotifications: () => void;
+  /** Absent for a role without the notifications section (a courier). */
+  openNotifications?: () => void;
   signOut: () => void;
   /** The standalone page's: on a phone the side bar folds into this button's panel. */
   menu?: { open: boolean; toggle: () => void; button: RefObject<HTMLButtonElement | null> };
@@ -33,15 +34,17 @@ export function TopBar({ title, userName, unread, openNotifications, signOut, me
         <h1 className="admin-page-title">{title}</h1>
       </div>
       <div className="admin-topbar-actions">
-        <button
-          type="button"
-          className="admin-icon-button admin-bell"
-          aria-label={`Bildirimler, ${unread} okunmamış`}
-          onClick={openNotifications}
-        >
-          <Bell aria-hidden="true" />
-          <Badge count={unread} />
-        </button>
+        {openNotifications && (
+          <button
+            type="button"
+            className="admin-icon-button admin-bell"
+            aria-label={`Bildirimler, ${unread} okunmamış`}
+            onClick={openNotifications}
+          >
+            <Bell aria-hidden="true" />
+            <Badge count={unread} />
+          </button>
+        )}
         <span className="admin-user-name">{userName}</span>
         <button type="button" className="admin-icon-button admin-topbar-signout" aria-label="Çıkış yap" onClick={signOut}>
           <LogOut aria-hidden="true" />

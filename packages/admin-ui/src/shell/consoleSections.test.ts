@@ -4,7 +4,7 @@ import { activeSectionFor, navigationLabel, permittedSections, splitSections, ty
 const ids = (sections: { id: string }[]) => sections.map((section) => section.id);
 
 describe('consoleSections', () => {
-  it('gives ADMIN all ten sections and OPERATOR three, in table order', () => {
+  it('gives ADMIN all eleven sections, OPERATOR three and COURIER their deliveries alone, in table order', () => {
     expect(ids(permittedSections('ADMIN'))).toEqual([
       'dashboard',
       'orders',
@@ -16,29 +16,33 @@ describe('consoleSections', () => {
       'users',
       'requests',
       'settings',
+      'cashDay',
     ]);
     expect(ids(permittedSections('OPERATOR'))).toEqual(['dashboard', 'orders', 'notifications']);
+    expect(ids(permittedSections('COURIER'))).toEqual(['deliveries']);
   });
 
-  it.each<[string, 'ADMIN' | 'OPERATOR', ConsoleLayout, string[], string[]]>([
+  it.each<[string, 'ADMIN' | 'OPERATOR' | 'COURIER', ConsoleLayout, string[], string[]]>([
     ['admin, standalone', 'ADMIN', 'standalone', ids(permittedSections('ADMIN')), []],
     [
       'admin, embedded',
       'ADMIN',
       'embedded',
       ['dashboard', 'orders', 'products', 'customers'],
-      ['referrals', 'notifications', 'announcements', 'users', 'requests', 'settings'],
+      ['referrals', 'notifications', 'announcements', 'users', 'requests', 'settings', 'cashDay'],
     ],
     [
       'admin, mobile app',
       'ADMIN',
       'mobileApp',
       ['orders', 'customers', 'products'],
-      ['dashboard', 'referrals', 'notifications', 'announcements', 'users', 'requests', 'settings'],
+      ['dashboard', 'referrals', 'notifications', 'announcements', 'users', 'requests', 'settings', 'cashDay'],
     ],
     ['operator, standalone', 'OPERATOR', 'standalone', ['dashboard', 'orders', 'notifications'], []],
     ['operator, embedded', 'OPERATOR', 'embedded', ['dashboard', 'orders', 'notifications'], []],
     ['operator, mobile app', 'OPERATOR', 'mobileApp', ['orders'], ['dashboard', 'notifications']],
+    ['courier, mobile app', 'COURIER', 'mobileApp', ['deliveries'], []],
+    ['courier, standalone', 'COURIER', 'standalone', ['deliveries'], []],
   ])('splits %s', (_, role, layout, primary, overflow) => {
     const split = splitSections(role, layout);
     expect(ids(split.primary)).toEqual(primary);
@@ -57,6 +61,10 @@ describe('consoleSections', () => {
     ['OPERATOR', 'notifications', 'notifications'],
     ['ADMIN', 'settings', 'settings'],
     ['ADMIN', 'bilinmeyen', 'dashboard'],
+    ['ADMIN', 'deliveries', 'dashboard'],
+    ['OPERATOR', 'cashDay', 'dashboard'],
+    ['COURIER', 'orders', 'deliveries'],
+    ['COURIER', 'dashboard', 'deliveries'],
   ] as const)('%s asking for %s sees %s', (role, requested, shown) => {
     expect(activeSectionFor(requested, role)).toBe(shown);
   });

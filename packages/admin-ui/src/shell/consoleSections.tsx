@@ -1,5 +1,6 @@
 import type { UserRole } from '@veyra/contracts';
 import {
+  Banknote,
   Bell,
   ClipboardCheck,
   LayoutDashboard,
@@ -7,12 +8,15 @@ import {
   Package,
   Settings,
   ShoppingBag,
+  Truck,
   UserCog,
   UserPlus,
   Users as UsersIcon,
   type LucideIcon,
 } from 'lucide-react';
 import type { ComponentType, ReactNode } from 'react';
+import { CashDay } from '../cashDay/CashDay';
+import { Deliveries } from '../courier/Deliveries';
 import { Customers } from '../customers/Customers';
 import { Dashboard } from '../dashboard/Dashboard';
 import { StaffInbox } from '../notifications/StaffInbox';
@@ -34,7 +38,9 @@ export type ConsoleSectionId =
   | 'announcements'
   | 'users'
   | 'requests'
-  | 'settings';
+  | 'settings'
+  | 'deliveries'
+  | 'cashDay';
 
 /** What the shell hands every section; each takes the part it needs. */
 export interface SectionContext {
@@ -67,6 +73,7 @@ export type ConsoleLayout = 'standalone' | 'embedded' | 'mobileApp';
 
 const staff: readonly UserRole[] = ['ADMIN', 'OPERATOR'];
 const administrators: readonly UserRole[] = ['ADMIN'];
+const couriers: readonly UserRole[] = ['COURIER'];
 
 function DashboardSection({ goToOrders }: SectionContext) {
   return <Dashboard goToOrders={goToOrders} />;
@@ -126,10 +133,12 @@ export const consoleSections: readonly ConsoleSection[] = [
   { id: 'users', label: 'Yetkililer', icon: UserCog, roles: administrators, component: Users },
   { id: 'requests', label: 'Talepler', icon: ClipboardCheck, roles: administrators, component: RequestsSection },
   { id: 'settings', label: 'Ayarlar', icon: Settings, roles: administrators, component: SettingsSection },
+  { id: 'cashDay', label: 'Kasa', icon: Banknote, roles: administrators, component: CashDay },
+  { id: 'deliveries', label: 'Teslimatlarım', icon: Truck, roles: couriers, component: Deliveries },
 ];
 
 // The phone's staff layout keeps the day-to-day sections at hand.
-const mobileAppPrimary: readonly ConsoleSectionId[] = ['orders', 'customers', 'products'];
+const mobileAppPrimary: readonly ConsoleSectionId[] = ['orders', 'customers', 'products', 'deliveries'];
 const embeddedPrimaryCount = 4;
 
 export function permittedSections(role: UserRole): ConsoleSection[] {
@@ -154,10 +163,14 @@ export function navigationLabel(section: ConsoleSection, layout: ConsoleLayout):
   return layout === 'mobileApp' && section.id === 'dashboard' ? 'Özet ve raporlar' : section.label;
 }
 
-/** A requested section the role may not see (or that does not exist) falls back to the dashboard. */
+/**
+ * A requested section the role may not see (or that does not exist) falls back to the
+ * dashboard, or for a role without one (a courier) to the first section it has.
+ */
 export function activeSectionFor(requested: string, role: UserRole): ConsoleSectionId {
-  const found = permittedSections(role).find((section) => section.id === requested);
-  return found ? found.id : 'dashboard';
+  const permitted = permittedSections(role);
+  const found = permitted.find((section) => section.id === requested) ?? permitted.find((section) => section.id === 'dashboard');
+  return found?.id ?? permitted[0]?.id ?? 'dashboard';
 }
 
 export function sectionById(id: ConsoleSectionId): ConsoleSection {

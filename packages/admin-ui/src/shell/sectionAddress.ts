@@ -15,6 +15,8 @@ const slugs: Record<ConsoleSectionId, string> = {
   users: 'yetkililer',
   requests: 'talepler',
   settings: 'ayarlar',
+  cashDay: 'kasa',
+  deliveries: 'teslimatlarim',
 };
 
 export function sectionPath(id: ConsoleSectionId): string {

@@ -23,7 +23,7 @@ function UserHeading({ user }: { user: StaffUser }) {
   );
 }
 
-/** Any of the three roles for one account, with the reason the change is kept with. */
+/** Any of the roles for one account, with the reason the change is kept with. */
 export function RoleForm({ user, saved, busyChanged }: RoleFormProps) {
   const change = useApplyRoleChange(saved, busyChanged);
   const [role, setRole] = useState<UserRole>(user.role);
@@ -50,7 +50,7 @@ export function RoleForm({ user, saved, busyChanged }: RoleFormProps) {
       </label>
       <p id={hintId} className="users-hint">
         Yönetici; ürünleri, fiyatları, müşterileri, bildirimleri ve kullanıcı yetkilerini yönetebilir. Operatör sipariş
-        akışını yönetir.
+        akışını yönetir. Kurye yalnızca kendisine atanan teslimatları görür.
       </p>
       <ReasonField value={change.reason} change={change.setReason} disabled={change.busy} />
       <ErrorLine error={change.error} />

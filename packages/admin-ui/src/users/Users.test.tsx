@@ -74,7 +74,7 @@ describe('Users', () => {
     expect(dialog).toHaveAccessibleName('Kullanıcı yetkisini düzenle');
     expect(dialog).toHaveTextContent('Okan Operatör+905321112233');
     const choice = within(dialog).getByRole('combobox', { name: 'Yeni yetki' });
-    expect(within(choice).getAllByRole('option').map((option) => option.textContent)).toEqual(['Müşteri', 'Yönetici', 'Operatör']);
+    expect(within(choice).getAllByRole('option').map((option) => option.textContent)).toEqual(['Müşteri', 'Yönetici', 'Operatör', 'Kurye']);
     expect(choice).toHaveValue('OPERATOR');
     const confirm = within(dialog).getByRole('button', { name: 'Yetki değişikliğini onayla' });
     const reason = within(dialog).getByLabelText('Değişiklik gerekçesi');

@@ -5,6 +5,7 @@ export const roleLabels: readonly { role: UserRole; label: string }[] = [
   { role: 'CUSTOMER', label: 'Müşteri' },
   { role: 'ADMIN', label: 'Yönetici' },
   { role: 'OPERATOR', label: 'Operatör' },
+  { role: 'COURIER', label: 'Kurye' },
 ];
 
 export function roleLabel(role: UserRole): string {

@@ -100,3 +100,10 @@ export function requireAdmin(request: FastifyRequest): AuthUser {
   if (user.role !== 'ADMIN') throw forbidden();
   return user;
 }
+
+/** A courier only: staff are not couriers, and a courier reaches no staff route. */
+export function requireCourier(request: FastifyRequest): AuthUser {
+  const user = requireUser(request);
+  if (user.role !== 'COURIER') throw forbidden();
+  return user;
+}

@@ -268,6 +268,9 @@ function orderRow(userId: string): OrdersTable {
     canceled_reason: null,
     created_at: at,
     updated_at: at,
+    courier_id: null,
+    collected_payment_method: null,
+    delivered_at: null,
   };
 }
 

@@ -54,7 +54,7 @@ export interface ShopSettingsTable {
 
 export interface UsersTable {
   id: string;
-  role: 'CUSTOMER' | 'ADMIN' | 'OPERATOR';
+  role: 'CUSTOMER' | 'ADMIN' | 'OPERATOR' | 'COURIER';
   full_name: string;
   phone: string;
   onboarding_complete: number;
@@ -247,6 +247,11 @@ export interface OrdersTable {
   canceled_reason: string | null;
   created_at: string;
   updated_at: string;
+  /** The courier carrying it; cleared when a delivery fails and the order returns to the desk. */
+  courier_id: string | null;
+  /** How the door actually paid; set on delivery. */
+  collected_payment_method: 'CASH_ON_DELIVERY' | 'CARD_ON_DELIVERY' | null;
+  delivered_at: string | null;
 }
 
 export interface OrderItemsTable {
@@ -269,6 +274,8 @@ export interface OrderHistoryTable {
   note: string | null;
   created_by: string | null;
   created_at: string;
+  /** A status step, or a courier handed the order (its status unchanged). */
+  event: ColumnType<'STATUS' | 'COURIER', 'STATUS' | 'COURIER' | undefined, 'STATUS' | 'COURIER'>;
 }
 
 export interface IdempotencyKeysTable {
@@ -349,6 +356,18 @@ export interface RateLimitsTable {
   window_ends_at: string;
 }
 
+/** A day's cash as counted for one courier; a correction is a later row. */
+export interface CashCountsTable {
+  id: string;
+  day: string;
+  courier_id: string;
+  expected_minor: number;
+  counted_minor: number;
+  note: string;
+  counted_by: string;
+  created_at: string;
+}
+
 export interface Database {
   products: ProductsTable;
   product_variants: ProductVariantsTable;
@@ -374,4 +393,5 @@ export interface Database {
   role_changes: RoleChangesTable;
   change_counters: ChangeCountersTable;
   rate_limits: RateLimitsTable;
+  cash_counts: CashCountsTable;
 }

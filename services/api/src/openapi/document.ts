@@ -84,7 +84,7 @@ function codesOf(method: string, path: string, route: RouteDeclaration): string[
   // Any command's body is read before its route, also one the route does not take.
   if (method !== 'GET') codes.add('INVALID_BODY').add('UNSUPPORTED_MEDIA_TYPE').add('PAYLOAD_TOO_LARGE');
   if (route.caller !== 'public') codes.add('UNAUTHORIZED');
-  if (route.caller === 'staff' || route.caller === 'admin') codes.add('FORBIDDEN');
+  if (route.caller === 'staff' || route.caller === 'admin' || route.caller === 'courier') codes.add('FORBIDDEN');
   if (path.includes(':')) codes.add('NOT_FOUND');
   // Any address longer than the service reads is refused before routing.
   codes.add('URI_TOO_LONG');
@@ -128,7 +128,9 @@ function operationOf(method: string, path: string, route: RouteDeclaration): Rec
   const status = route.status ?? 200;
   const parameters: unknown[] = [];
   for (const [, name] of path.matchAll(/:([A-Za-z]+)/g)) {
-    parameters.push({ name, in: 'path', required: true, schema: { type: 'string', format: 'uuid' } });
+    // Every path id is a UUID; a day is named by its date.
+    const schema = name === 'date' ? { type: 'string', format: 'date' } : { type: 'string', format: 'uuid' };
+    parameters.push({ name, in: 'path', required: true, schema });
   }
   if (route.query) parameters.push(...queryParameters(route.query));
   if (route.keyed) parameters.push({ $ref: '#/components/parameters/IdempotencyKey' });
@@ -184,7 +186,12 @@ const tagDescriptions: Record<string, string> = {
   Diğer: 'Henüz açıklaması yazılmamış yollar.',
 };
 
-const callerText = { customer: 'oturum açmış her hesap', staff: 'ADMIN ya da OPERATOR', admin: 'yalnızca ADMIN' } as const;
+const callerText = {
+  customer: 'oturum açmış her hesap',
+  staff: 'ADMIN ya da OPERATOR',
+  admin: 'yalnızca ADMIN',
+  courier: 'yalnızca COURIER',
+} as const;
 
 /** `METHOD /path` under the prefix, as the route declarations name them. */
 export function routeKey(method: string, url: string): string {

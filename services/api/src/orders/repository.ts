@@ -30,6 +30,8 @@ interface HistoryEntry {
   status: OrderStatus;
   note?: string;
   by?: string;
+  /** A courier change keeps the order's status; left out, the entry is a status step. */
+  event?: 'COURIER';
   now: Date;
 }
 
@@ -42,6 +44,7 @@ export async function insertHistory(db: Kysely<Database>, entry: HistoryEntry): 
       note: entry.note ?? null,
       created_by: entry.by ?? null,
       created_at: entry.now.toISOString(),
+      ...(entry.event ? { event: entry.event } : {}),
     })
     .execute();
 }

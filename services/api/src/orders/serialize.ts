@@ -17,7 +17,11 @@ function serializeItem(row: OrderItemRow): OrderItem {
  * The order as its customer reads it. Members are set in a fixed order (the answer's
  * ETag and a replayed order answer depend on the text); staff-only facts stay out.
  */
-export function serializeOrder(row: OrderRow, items: OrderItemRow[], history: Pick<OrderHistoryRow, 'status' | 'created_at'>[]): Order {
+export function serializeOrder(
+  row: OrderRow,
+  items: OrderItemRow[],
+  history: (Pick<OrderHistoryRow, 'status' | 'created_at'> & Partial<Pick<OrderHistoryRow, 'event'>>)[],
+): Order {
   const order: Order = {
     id: row.id,
     orderNumber: row.order_number,
@@ -32,7 +36,8 @@ export function serializeOrder(row: OrderRow, items: OrderItemRow[], history: Pi
     totalMinor: row.total_minor,
     estimatedMinMinutes: row.estimated_min_minutes,
     estimatedMaxMinutes: row.estimated_max_minutes,
-    history: history.map((entry) => ({ status: entry.status, createdAt: entry.created_at })),
+    // Which courier carries it is the shop's business; the customer sees the steps.
+    history: history.filter((entry) => entry.event !== 'COURIER').map((entry) => ({ status: entry.status, createdAt: entry.created_at })),
     loyaltyEarned: row.loyalty_earned,
     address: {
       id: row.address_id,

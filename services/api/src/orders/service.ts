@@ -164,6 +164,9 @@ export async function placeOrder(db: Kysely<Database>, { userId, request, now, k
     canceled_reason: null,
     created_at: at,
     updated_at: at,
+    courier_id: null,
+    collected_payment_method: null,
+    delivered_at: null,
   };
   const items: OrderItemRow[] = (quote.items ?? []).map((line, position) => ({
     order_id: id,

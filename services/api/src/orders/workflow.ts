@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { orderStatusLabels } from '@veyra/contracts/labels';
-import type { OrderStatus } from '@veyra/contracts/types';
+import type { OrderStatus, PaymentMethod } from '@veyra/contracts/types';
 import { isRowId } from '../data/ids';
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
@@ -68,6 +68,8 @@ interface AdvanceInput {
   to: OrderStatus;
   /** The status the caller saw; a different current status makes the step stale. */
   expectedStatus?: OrderStatus;
+  /** On delivery: how the door paid, when the courier says; otherwise as the customer chose. */
+  collectedPaymentMethod?: PaymentMethod;
   actor: Actor;
   now: Date;
 }
@@ -97,7 +99,14 @@ export async function advanceOrder(db: Kysely<Database>, input: AdvanceInput): P
   const moved = await updateOrderFrom(db, order.id, order.status, {
     status: next,
     updated_at: at,
-    ...(delivered ? { payment_status: 'PAID', loyalty_earned: earned } : {}),
+    ...(delivered
+      ? {
+          payment_status: 'PAID',
+          loyalty_earned: earned,
+          collected_payment_method: input.collectedPaymentMethod ?? order.payment_method,
+          delivered_at: at,
+        }
+      : {}),
   });
   if (!moved) throw staleStep();
   await insertHistory(db, { orderId: order.id, status: next, by: input.actor.id, now: input.now });

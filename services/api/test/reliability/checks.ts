@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import type { Caller } from './routeTable';
 
-export type SignedInRole = 'customer' | 'operator' | 'admin';
+export type SignedInRole = 'customer' | 'operator' | 'admin' | 'courier';
 
 // Words of a framework's or library's own English messages (member names such as "body" may appear in Turkish ones).
 const english = /\b(the|must|should|is required|invalid|expected|not found|unexpected|received|failed)\b/i;
@@ -32,9 +32,11 @@ export function admits(caller: Caller, role: SignedInRole): boolean {
     case 'customer':
       return true;
     case 'staff':
-      return role !== 'customer';
+      return role === 'operator' || role === 'admin';
     case 'admin':
       return role === 'admin';
+    case 'courier':
+      return role === 'courier';
   }
 }
 

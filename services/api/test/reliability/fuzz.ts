@@ -136,6 +136,7 @@ function credentialsFor(world: World, route: RouteEntry): Record<string, string>
   if (route.caller === 'customer') return world.customer.auth;
   if (route.caller === 'staff') return world.operator.auth;
   if (route.caller === 'admin') return world.admin.auth;
+  if (route.caller === 'courier') return world.courier.auth;
   return {};
 }
 

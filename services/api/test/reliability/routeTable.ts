@@ -35,6 +35,10 @@ export interface Records {
   profileChangeRequest: string;
   deletionRequest: string;
   roleTarget: string;
+  /** A courier's account. */
+  courier: string;
+  /** The shop's day today, YYYY-MM-DD. */
+  day: string;
   pushToken: string;
   cursor: string;
   productForOrder: string;
@@ -332,6 +336,15 @@ const samples: Omit<RouteEntry, 'caller' | 'keyed'>[] = [
   { method: 'GET', path: '/admin/referrals' },
   { method: 'GET', path: '/admin/dashboard' },
   { method: 'GET', path: '/admin/reports/profit', query: () => '?months=12' },
+
+  // Couriers and the day's cash
+  { method: 'GET', path: '/admin/couriers' },
+  { method: 'PATCH', path: '/admin/orders/:id/courier', id: 'order', body: (r) => ({ courierId: r.courier }) },
+  { method: 'GET', path: '/courier/deliveries' },
+  { method: 'POST', path: '/courier/deliveries/:id/delivered', id: 'order', body: () => ({ collectedPaymentMethod: 'CASH_ON_DELIVERY' }) },
+  { method: 'POST', path: '/courier/deliveries/:id/failed', id: 'order', body: () => ({ reason: 'Müşteri adreste yok' }) },
+  { method: 'GET', path: '/admin/cash-days/:date' },
+  { method: 'POST', path: '/admin/cash-days/:date/counts', body: (r) => ({ courierId: r.courier, countedMinor: 0, note: 'Sayıldı' }) },
 ];
 
 function declared(sample: Omit<RouteEntry, 'caller' | 'keyed'>): RouteEntry {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { UserRole } from '@veyra/contracts/types';
+import { istanbulDateOf } from '../../src/admin/orders/istanbulDay';
 import { buildApp } from '../../src/app';
 import { signAccessToken } from '../../src/auth/accessToken';
 import { deriveKeys } from '../../src/auth/keys';
@@ -107,6 +108,7 @@ export interface World {
   intruder: Account;
   operator: Account;
   admin: Account;
+  courier: Account;
   records: Records;
   badCredentials: Record<string, Record<string, string>>;
   /** Texts that belong to the first customer only; none may appear in another's answers. */
@@ -142,6 +144,7 @@ export async function buildWorld(testApp: TestApp): Promise<World> {
   const intruder = await signedIn(testApp, 'CUSTOMER', 'Burak Meraklı');
   const operator = await signedIn(testApp, 'OPERATOR', 'Oya Operatör');
   const admin = await signedIn(testApp, 'ADMIN', 'Ali Yönetici');
+  const courier = await signedIn(testApp, 'COURIER', 'Kemal Kurye');
   const roleTarget = await signedIn(testApp, 'CUSTOMER', 'Rol Adayı');
   const leaving = await signedIn(testApp, 'CUSTOMER', 'Giden Müşteri');
 
@@ -211,6 +214,8 @@ export async function buildWorld(testApp: TestApp): Promise<World> {
     profileChangeRequest: profileChange.id,
     deletionRequest: deletion.id,
     roleTarget: roleTarget.id,
+    courier: courier.id,
+    day: istanbulDateOf(testApp.now()),
     pushToken,
     cursor: history.nextCursor,
     productForOrder: products.economy,
@@ -226,6 +231,7 @@ export async function buildWorld(testApp: TestApp): Promise<World> {
     intruder,
     operator,
     admin,
+    courier,
     records,
     badCredentials: await badCredentials(testApp, customer),
     customerMarkers: [customer.id, customer.phone, customer.fullName, addressId, 'Ayşe evi', order.id, order.orderNumber, notificationId, 'Ayşe için özel', pushToken, profileChange.id, 'Ayşe Yenisoy'],
@@ -238,12 +244,15 @@ export function rolesOf(world: World): { name: string; role: SignedInRole; heade
     { name: 'customer', role: 'customer', headers: world.customer.auth },
     { name: 'operator', role: 'operator', headers: world.operator.auth },
     { name: 'admin', role: 'admin', headers: world.admin.auth },
+    { name: 'courier', role: 'courier', headers: world.courier.auth },
   ];
 }
 
 /** The URL of a route with its id and sample query filled in from the prepared records. */
 export function urlOf(route: RouteEntry, records: Records, id?: string): string {
-  const filled = route.path.replace(':id', encodeURIComponent(id ?? (route.id ? records[route.id] : randomUUID())));
+  const filled = route.path
+    .replace(':id', encodeURIComponent(id ?? (route.id ? records[route.id] : randomUUID())))
+    .replace(':date', records.day);
   return `/api/v1${filled}${route.query ? route.query(records) : ''}`;
 }
 

@@ -16,7 +16,9 @@ const alertIntervalMs = 3_000;
 const userCheckIntervalMs = 15_000;
 
 function alertKinds(role: UserRole | undefined): ReadonlySet<NotificationKind> {
-  return new Set<NotificationKind>(role === 'ADMIN' ? ['NEW_ORDER', 'ANNOUNCEMENT', 'DEVICE_REQUEST'] : ['NEW_ORDER', 'ANNOUNCEMENT']);
+  return new Set<NotificationKind>(
+    role === 'ADMIN' ? ['NEW_ORDER', 'ANNOUNCEMENT', 'DEVICE_REQUEST', 'DELIVERY_FAILED'] : ['NEW_ORDER', 'ANNOUNCEMENT', 'DELIVERY_FAILED'],
+  );
 }
 
 function isUserRecord(value: unknown): value is User {

@@ -1,7 +1,7 @@
 import type { NotificationItem, NotificationKind, UserRole } from '@veyra/contracts/types';
 
 /** Kinds addressed to staff. */
-export const managementKinds: ReadonlySet<NotificationKind> = new Set(['NEW_ORDER', 'DEVICE_REQUEST']);
+export const managementKinds: ReadonlySet<NotificationKind> = new Set(['NEW_ORDER', 'DEVICE_REQUEST', 'DELIVERY_FAILED']);
 
 export function filterNotifications(items: readonly NotificationItem[], keepManagementKinds = false): NotificationItem[] {
   if (keepManagementKinds) return [...items];

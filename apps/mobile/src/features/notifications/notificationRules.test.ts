@@ -21,6 +21,8 @@ describe('routeForNotification', () => {
     ['new order, console on, operator', { kind: 'NEW_ORDER', orderId }, 'OPERATOR', true, `/management/orders/${orderId}`],
     ['new order, console off', { kind: 'NEW_ORDER', orderId }, 'ADMIN', false, '/notifications'],
     ['new order, customer', { kind: 'NEW_ORDER', orderId }, 'CUSTOMER', true, '/notifications'],
+    ['failed delivery, console on, operator', { kind: 'DELIVERY_FAILED', orderId }, 'OPERATOR', true, `/management/orders/${orderId}`],
+    ['failed delivery, courier', { kind: 'DELIVERY_FAILED', orderId }, 'COURIER', true, '/notifications'],
     ['device request, console on, admin', { kind: 'DEVICE_REQUEST', requestId }, 'ADMIN', true, `/management/requests/${requestId}`],
     ['device request, operator', { kind: 'DEVICE_REQUEST', requestId }, 'OPERATOR', true, '/notifications'],
     ['device request with only an order', { kind: 'DEVICE_REQUEST', orderId }, 'ADMIN', true, '/notifications'],

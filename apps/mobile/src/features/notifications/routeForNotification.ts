@@ -28,7 +28,7 @@ export function routeForNotification(
   }
   // Ids end up in a path, so anything but a UUID goes nowhere.
   if (!isUuid(orderId)) return '/notifications';
-  if (kind === 'NEW_ORDER') {
+  if (kind === 'NEW_ORDER' || kind === 'DELIVERY_FAILED') {
     return management && (role === 'ADMIN' || role === 'OPERATOR') ? `/management/orders/${orderId}` : '/notifications';
   }
   if (kind === 'ORDER_STATUS' || kind === undefined || kind === null) return `/orders/${orderId}`;

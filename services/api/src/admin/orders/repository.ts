@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { OrderStatus, PaymentMethod } from '@veyra/contracts/types';
 import type { Database } from '../../data/schema';
 import type { OrderRow } from '../../orders/repository';
+import { shownName } from '../../users/shownIdentity';
 
 /** The desk shows the newest orders only; its search runs over these rows. */
 const DESK_LIMIT = 500;
@@ -17,14 +18,16 @@ export interface DeskOrderRow extends OrderRow {
   /** The customer's current name, as the account holds it. */
   customer_name: string | null;
   customer_anonymised_at: string | null;
+  courier_name: string | null;
 }
 
 function withCustomerName(db: Kysely<Database>) {
   return db
     .selectFrom('orders')
     .leftJoin('users', 'users.id', 'orders.user_id')
+    .leftJoin('users as couriers', 'couriers.id', 'orders.courier_id')
     .selectAll('orders')
-    .select(['users.full_name as customer_name', 'users.anonymised_at as customer_anonymised_at']);
+    .select(['users.full_name as customer_name', 'users.anonymised_at as customer_anonymised_at', 'couriers.full_name as courier_name']);
 }
 
 // Only what the desk's rows show; the detail reads the rest when an order is opened.
@@ -44,6 +47,7 @@ const deskColumns = [
   'orders.address_district',
   'orders.address_city',
   'orders.total_minor',
+  'orders.courier_id',
 ] as const;
 
 export type DeskListRow = Pick<
@@ -63,7 +67,8 @@ export type DeskListRow = Pick<
   | 'address_district'
   | 'address_city'
   | 'total_minor'
-> & { customer_name: string | null; customer_anonymised_at: string | null };
+  | 'courier_id'
+> & { customer_name: string | null; customer_anonymised_at: string | null; courier_name: string | null };
 
 export interface DeskListItem {
   order_id: string;
@@ -80,8 +85,9 @@ export async function listDeskOrders(
   let query = db
     .selectFrom('orders')
     .leftJoin('users', 'users.id', 'orders.user_id')
+    .leftJoin('users as couriers', 'couriers.id', 'orders.courier_id')
     .select(deskColumns)
-    .select(['users.full_name as customer_name', 'users.anonymised_at as customer_anonymised_at']);
+    .select(['users.full_name as customer_name', 'users.anonymised_at as customer_anonymised_at', 'couriers.full_name as courier_name']);
   if (filters.status) query = query.where('orders.status', '=', filters.status);
   if (filters.paymentMethod) query = query.where('orders.payment_method', '=', filters.paymentMethod);
   if (filters.createdIn) {
@@ -103,4 +109,11 @@ export async function listDeskOrders(
 
 export async function findDeskOrder(db: Kysely<Database>, id: string): Promise<DeskOrderRow | undefined> {
   return withCustomerName(db).where('orders.id', '=', id).executeTakeFirst();
+}
+
+/** The shown names of the accounts that made history entries. */
+export async function namesOf(db: Kysely<Database>, ids: readonly string[]): Promise<Map<string, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('users').select(['id', 'full_name', 'anonymised_at', 'phone']).where('id', 'in', [...ids]).execute();
+  return new Map(rows.map((row) => [row.id, shownName(row) || row.phone]));
 }

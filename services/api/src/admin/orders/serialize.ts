@@ -1,4 +1,4 @@
-import type { AdminOrderAddress, AdminOrderRow } from '@veyra/contracts/adminRecords';
+import type { AdminOrderAddress, AdminOrderRow, CourierRef } from '@veyra/contracts/adminRecords';
 import type { OrderHistoryEntry, OrderStatus, PaymentMethod } from '@veyra/contracts/types';
 import type { OrdersTable } from '../../data/schema';
 import type { OrderHistoryRow, OrderItemRow } from '../../orders/repository';
@@ -33,7 +33,13 @@ export interface AdminOrder {
   deliveryFeeMinor: number;
   totalMinor: number;
   loyaltyEarned: number;
+  courier?: CourierRef;
+  collectedPaymentMethod?: PaymentMethod;
   history: OrderHistoryEntry[];
+}
+
+function courierOf(row: { courier_id: string | null; courier_name: string | null }): { courier?: CourierRef } {
+  return row.courier_id === null ? {} : { courier: { id: row.courier_id, fullName: row.courier_name ?? '' } };
 }
 
 function customerNameOf(row: { customer_name: string | null; customer_anonymised_at: string | null }): string | null {
@@ -66,6 +72,7 @@ export function serializeDeskRow(row: DeskListRow, items: DeskListItem[]): Admin
       city: row.address_city,
     },
     totalMinor: row.total_minor,
+    ...courierOf(row),
   };
 }
 
@@ -78,12 +85,21 @@ function serializeItem(row: OrderItemRow): AdminOrderItem {
   };
 }
 
-function serializeHistory(row: OrderHistoryRow): OrderHistoryEntry {
-  return { status: row.status, createdAt: row.created_at, ...(row.note === null ? {} : { note: row.note }) };
+function serializeHistory(row: OrderHistoryRow, names: ReadonlyMap<string, string>): OrderHistoryEntry {
+  const entry: OrderHistoryEntry = { status: row.status, createdAt: row.created_at, ...(row.note === null ? {} : { note: row.note }) };
+  if (row.event !== 'COURIER') return entry;
+  // A courier change says who made it; status steps keep their shape.
+  const byName = row.created_by === null ? undefined : names.get(row.created_by);
+  return { ...entry, event: 'COURIER', ...(byName ? { byName } : {}) };
 }
 
 /** Members in a fixed order: the list's ETag and a replayed return answer depend on the text. */
-export function serializeAdminOrder(row: DeskOrderRow, items: OrderItemRow[], history: OrderHistoryRow[]): AdminOrder {
+export function serializeAdminOrder(
+  row: DeskOrderRow,
+  items: OrderItemRow[],
+  history: OrderHistoryRow[],
+  names: ReadonlyMap<string, string> = new Map(),
+): AdminOrder {
   return {
     id: row.id,
     orderNumber: row.order_number,
@@ -114,6 +130,8 @@ export function serializeAdminOrder(row: DeskOrderRow, items: OrderItemRow[], hi
     deliveryFeeMinor: row.delivery_fee_minor,
     totalMinor: row.total_minor,
     loyaltyEarned: row.loyalty_earned,
-    history: history.map(serializeHistory),
+    ...courierOf(row),
+    ...(row.collected_payment_method === null ? {} : { collectedPaymentMethod: row.collected_payment_method }),
+    history: history.map((entry) => serializeHistory(entry, names)),
   };
 }

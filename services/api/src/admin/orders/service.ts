@@ -4,7 +4,7 @@ import type { Database } from '../../data/schema';
 import { HttpError } from '../../http/errors';
 import { loadOrderDetails, ordersVersion } from '../../orders/repository';
 import { advanceOrder, cancelOrder, returnOrder, type Actor } from '../../orders/workflow';
-import { findDeskOrder, listDeskOrders, type DeskFilters, type DeskListItem } from './repository';
+import { findDeskOrder, listDeskOrders, namesOf, type DeskFilters, type DeskListItem } from './repository';
 import type { AdminOrderRow } from '@veyra/contracts/adminRecords';
 import { serializeAdminOrder, serializeDeskRow, type AdminOrder } from './serialize';
 import { isRowId } from '../../data/ids';
@@ -29,7 +29,10 @@ export async function getAdminOrder(db: Kysely<Database>, orderId: string): Prom
   const row = isRowId(orderId) ? await findDeskOrder(db, orderId) : undefined;
   if (!row) throw new HttpError(404, 'NOT_FOUND', 'Sipariş bulunamadı.');
   const details = await loadOrderDetails(db, [row.id]);
-  return serializeAdminOrder(row, details.items.get(row.id) ?? [], details.history.get(row.id) ?? []);
+  const history = details.history.get(row.id) ?? [];
+  const changers = history.flatMap((entry) => (entry.event === 'COURIER' && entry.created_by !== null ? [entry.created_by] : []));
+  const names = await namesOf(db, [...new Set(changers)]);
+  return serializeAdminOrder(row, details.items.get(row.id) ?? [], history, names);
 }
 
 /** A step forward, or a cancellation with its reason. */

@@ -24,12 +24,12 @@ export const USER_SEARCH_LIMIT = 100;
 export type UserScope = 'staff' | 'customer';
 
 const scopeRoles: Record<UserScope, readonly UserRole[]> = {
-  staff: ['ADMIN', 'OPERATOR'],
+  staff: ['ADMIN', 'OPERATOR', 'COURIER'],
   customer: ['CUSTOMER'],
 };
 
-// Higher may do more; moving down a step is a demotion.
-const roleRank: Record<UserRole, number> = { CUSTOMER: 0, OPERATOR: 1, ADMIN: 2 };
+// Higher may do more; moving down a step is a demotion. A courier sees only their deliveries.
+const roleRank: Record<UserRole, number> = { CUSTOMER: 0, COURIER: 1, OPERATOR: 2, ADMIN: 3 };
 
 function serializeStaffUser(row: StaffUserRow): StaffUser {
   return { id: row.id, fullName: row.full_name, phone: row.phone, role: row.role };

@@ -1,0 +1,46 @@
+import * as cashDays from '../cashDays/routes';
+import type { RouteDeclaration } from '../openapi/routeDeclaration';
+import * as couriers from './routes';
+
+/** The couriers' routes and the day's cash count, spread into the API description. */
+export const courierRouteDeclarations: Record<string, RouteDeclaration> = {
+  'GET /admin/couriers': { tag: 'Yönetim: kuryeler', summary: 'Kuryeler', caller: 'staff', answer: { type: 'array', items: { type: 'object' } } },
+  'PATCH /admin/orders/:id/courier': {
+    tag: 'Yönetim: siparişler',
+    summary: 'Siparişe kurye ata',
+    caller: 'staff',
+    body: couriers.CourierBody,
+    errors: ['INVALID_ORDER_STATUS', 'ORDER_STATUS_CONFLICT'],
+  },
+  'GET /courier/deliveries': {
+    tag: 'Kurye',
+    summary: 'Teslimatlarım',
+    caller: 'courier',
+    polled: true,
+    answer: { type: 'array', items: { type: 'object' } },
+  },
+  'POST /courier/deliveries/:id/delivered': {
+    tag: 'Kurye',
+    summary: 'Teslim edildi',
+    caller: 'courier',
+    body: couriers.DeliveredBody,
+    errors: ['INVALID_ORDER_STATUS', 'NOT_ASSIGNED_COURIER', 'ORDER_STATUS_CONFLICT'],
+  },
+  'POST /courier/deliveries/:id/failed': {
+    tag: 'Kurye',
+    summary: 'Teslim edilemedi',
+    caller: 'courier',
+    body: couriers.FailedBody,
+    errors: ['INVALID_ORDER_STATUS', 'NOT_ASSIGNED_COURIER'],
+  },
+  'GET /admin/cash-days/:date': { tag: 'Yönetim: kasa', summary: 'Günün kasası', caller: 'admin' },
+  'POST /admin/cash-days/:date/counts': {
+    tag: 'Yönetim: kasa',
+    summary: 'Kuryenin kasasını kapat',
+    caller: 'admin',
+    body: cashDays.CountBody,
+    keyed: true,
+    status: 201,
+    errors: ['DAY_NOT_STARTED', 'CORRECTION_REASON_REQUIRED'],
+  },
+};
