@@ -4,6 +4,7 @@ import type {
   AnnouncementStatus,
   CampaignAudience,
   LoyaltyEntryType,
+  OrderSource,
   OrderStatus,
   PaymentMethod,
   ReferralStatus,
@@ -45,6 +46,7 @@ export interface AdminOrderRow {
   items: Omit<AdminOrderItem, 'lineTotalMinor'>[];
   address: Omit<AdminOrderAddress, 'floor' | 'directions'>;
   totalMinor: number;
+  source: OrderSource;
 }
 
 /** A row of `GET /admin/customers`; the first address is the one to show. */
@@ -69,6 +71,8 @@ export interface AdminDeviceRequest {
   createdAt: string;
   decisionReason: string;
   decidedAt?: string;
+  /** Only on device requests, and only when staff opened the account for a caller on the telephone. */
+  createdByPhone?: true;
 }
 
 /** A row of `GET /admin/deletion-requests`; name and phone are empty once the account is anonymised. */
@@ -118,13 +122,22 @@ export interface DashboardSummary {
   openCounts: Record<OpenOrderStatus, number>;
   todayDelivered: number;
   todayOrders: number;
+  /** Today's orders by how they came in; the two add up to `todayOrders`. */
+  todayOrdersBySource: Record<OrderSource, number>;
   todayCanceled: number;
   todayRevenueMinor: number;
   todayCostMinor: number;
   todayProfitMinor: number;
   isOpen: boolean;
   counts: Record<OrderStatus, number>;
-  recentOrders: { id: string; orderNumber: string; address: { neighborhood: string }; status: OrderStatus; totalMinor: number }[];
+  recentOrders: {
+    id: string;
+    orderNumber: string;
+    address: { neighborhood: string };
+    status: OrderStatus;
+    totalMinor: number;
+    source: OrderSource;
+  }[];
 }
 
 /** A row of `GET /admin/referrals`. */

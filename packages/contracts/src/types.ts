@@ -15,6 +15,10 @@ export type OrderStatus = (typeof orderStatuses)[number];
 export const paymentMethods = ['CASH_ON_DELIVERY', 'CARD_ON_DELIVERY'] as const;
 export type PaymentMethod = (typeof paymentMethods)[number];
 
+/** How an order came in: placed by the customer on the app, or taken by staff on the telephone. */
+export const orderSources = ['APP', 'PHONE'] as const;
+export type OrderSource = (typeof orderSources)[number];
+
 export const userRoles = ['CUSTOMER', 'ADMIN', 'OPERATOR'] as const;
 export type UserRole = (typeof userRoles)[number];
 
@@ -204,6 +208,7 @@ export interface Order {
   loyaltyEarned: number;
   canceledReason?: string;
   address: { id: string; title: string; neighborhood: string; addressLine: string; buildingNo: string };
+  source: OrderSource;
 }
 
 export interface NotificationItem {
@@ -213,8 +218,16 @@ export interface NotificationItem {
   body: string;
   orderId?: string;
   requestId?: string;
+  /** An `INCOMING_CALL`: who is calling, and their account when the number has one. */
+  call?: IncomingCall;
   readAt?: string;
   createdAt: string;
+}
+
+export interface IncomingCall {
+  phone: string;
+  customerId?: string;
+  customerName?: string;
 }
 
 export interface NotificationCapabilities {

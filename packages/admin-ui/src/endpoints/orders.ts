@@ -17,6 +17,8 @@ export interface AdminOrderDetail extends AdminOrderRow {
   deliveryFeeMinor: number;
   loyaltyEarned: number;
   history: OrderHistoryEntry[];
+  /** Who took a telephone order. */
+  takenBy?: string;
 }
 
 /** The list's query as the service takes it: one status at most; empty members are left out. */

@@ -268,6 +268,8 @@ function orderRow(userId: string): OrdersTable {
     canceled_reason: null,
     created_at: at,
     updated_at: at,
+    source: 'APP',
+    created_by: null,
   };
 }
 

@@ -141,6 +141,8 @@ export interface NotificationsTable {
   push_after: Generated<string>;
   push_attempts: Generated<number>;
   push_claim: Generated<string | null>;
+  /** The switchboard's call a staff notice announces. */
+  call_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface PushTokensTable {
@@ -247,6 +249,10 @@ export interface OrdersTable {
   canceled_reason: string | null;
   created_at: string;
   updated_at: string;
+  /** How the order came in: placed on the app, or taken by staff on the telephone. */
+  source: 'APP' | 'PHONE';
+  /** The staff member who took a telephone order; null for the customer's own. */
+  created_by: string | null;
 }
 
 export interface OrderItemsTable {
@@ -349,6 +355,21 @@ export interface RateLimitsTable {
   window_ends_at: string;
 }
 
+export interface PhoneAccountsTable {
+  user_id: string;
+  created_by: string;
+  created_at: string;
+}
+
+export interface IncomingCallsTable {
+  id: string;
+  caller: string;
+  user_id: string | null;
+  called_at: string;
+  signature: string;
+  received_at: string;
+}
+
 export interface Database {
   products: ProductsTable;
   product_variants: ProductVariantsTable;
@@ -374,4 +395,6 @@ export interface Database {
   role_changes: RoleChangesTable;
   change_counters: ChangeCountersTable;
   rate_limits: RateLimitsTable;
+  phone_accounts: PhoneAccountsTable;
+  incoming_calls: IncomingCallsTable;
 }

@@ -44,6 +44,7 @@ const deskColumns = [
   'orders.address_district',
   'orders.address_city',
   'orders.total_minor',
+  'orders.source',
 ] as const;
 
 export type DeskListRow = Pick<
@@ -63,6 +64,7 @@ export type DeskListRow = Pick<
   | 'address_district'
   | 'address_city'
   | 'total_minor'
+  | 'source'
 > & { customer_name: string | null; customer_anonymised_at: string | null };
 
 export interface DeskListItem {

@@ -1,5 +1,5 @@
 import type { AdminOrderAddress, AdminOrderRow } from '@veyra/contracts/adminRecords';
-import type { OrderHistoryEntry, OrderStatus, PaymentMethod } from '@veyra/contracts/types';
+import type { OrderHistoryEntry, OrderSource, OrderStatus, PaymentMethod } from '@veyra/contracts/types';
 import type { OrdersTable } from '../../data/schema';
 import type { OrderHistoryRow, OrderItemRow } from '../../orders/repository';
 import type { DeskListItem, DeskListRow, DeskOrderRow } from './repository';
@@ -34,6 +34,9 @@ export interface AdminOrder {
   totalMinor: number;
   loyaltyEarned: number;
   history: OrderHistoryEntry[];
+  source: OrderSource;
+  /** Who took a telephone order. */
+  takenBy?: string;
 }
 
 function customerNameOf(row: { customer_name: string | null; customer_anonymised_at: string | null }): string | null {
@@ -66,6 +69,7 @@ export function serializeDeskRow(row: DeskListRow, items: DeskListItem[]): Admin
       city: row.address_city,
     },
     totalMinor: row.total_minor,
+    source: row.source,
   };
 }
 
@@ -83,7 +87,7 @@ function serializeHistory(row: OrderHistoryRow): OrderHistoryEntry {
 }
 
 /** Members in a fixed order: the list's ETag and a replayed return answer depend on the text. */
-export function serializeAdminOrder(row: DeskOrderRow, items: OrderItemRow[], history: OrderHistoryRow[]): AdminOrder {
+export function serializeAdminOrder(row: DeskOrderRow, items: OrderItemRow[], history: OrderHistoryRow[], takenBy?: string): AdminOrder {
   return {
     id: row.id,
     orderNumber: row.order_number,
@@ -115,5 +119,7 @@ export function serializeAdminOrder(row: DeskOrderRow, items: OrderItemRow[], hi
     totalMinor: row.total_minor,
     loyaltyEarned: row.loyalty_earned,
     history: history.map(serializeHistory),
+    source: row.source,
+    ...(takenBy === undefined ? {} : { takenBy }),
   };
 }

@@ -8,6 +8,8 @@ import { findDeskOrder, listDeskOrders, type DeskFilters, type DeskListItem } fr
 import type { AdminOrderRow } from '@veyra/contracts/adminRecords';
 import { serializeAdminOrder, serializeDeskRow, type AdminOrder } from './serialize';
 import { isRowId } from '../../data/ids';
+import { findUserById } from '../../users/repository';
+import { shownName } from '../../users/shownIdentity';
 
 /** Changes whenever anything the desk's lists show changes. */
 export function deskVersion(db: Kysely<Database>): Promise<number> {
@@ -29,7 +31,10 @@ export async function getAdminOrder(db: Kysely<Database>, orderId: string): Prom
   const row = isRowId(orderId) ? await findDeskOrder(db, orderId) : undefined;
   if (!row) throw new HttpError(404, 'NOT_FOUND', 'Sipariş bulunamadı.');
   const details = await loadOrderDetails(db, [row.id]);
-  return serializeAdminOrder(row, details.items.get(row.id) ?? [], details.history.get(row.id) ?? []);
+  // A telephone order names the staff member who took it.
+  const taker = row.created_by === null ? undefined : await findUserById(db, row.created_by);
+  const takenBy = taker && shownName(taker, taker.phone);
+  return serializeAdminOrder(row, details.items.get(row.id) ?? [], details.history.get(row.id) ?? [], takenBy);
 }
 
 /** A step forward, or a cancellation with its reason. */
