@@ -4,6 +4,7 @@ import type {
   AnnouncementStatus,
   CampaignAudience,
   LoyaltyEntryType,
+  OrderSource,
   OrderStatus,
   PaymentMethod,
   ReferralStatus,
@@ -47,6 +48,7 @@ export interface AdminOrderRow {
   totalMinor: number;
   /** The courier carrying it, when one is named. */
   courier?: CourierRef;
+  source: OrderSource;
 }
 
 /** A courier as the desk and the cash count name them. */
@@ -153,6 +155,8 @@ export interface AdminDeviceRequest {
   createdAt: string;
   decisionReason: string;
   decidedAt?: string;
+  /** Only on device requests, and only when staff opened the account for a caller on the telephone. */
+  createdByPhone?: true;
 }
 
 /** A row of `GET /admin/deletion-requests`; name and phone are empty once the account is anonymised. */
@@ -202,13 +206,22 @@ export interface DashboardSummary {
   openCounts: Record<OpenOrderStatus, number>;
   todayDelivered: number;
   todayOrders: number;
+  /** Today's orders by how they came in; the two add up to `todayOrders`. */
+  todayOrdersBySource: Record<OrderSource, number>;
   todayCanceled: number;
   todayRevenueMinor: number;
   todayCostMinor: number;
   todayProfitMinor: number;
   isOpen: boolean;
   counts: Record<OrderStatus, number>;
-  recentOrders: { id: string; orderNumber: string; address: { neighborhood: string }; status: OrderStatus; totalMinor: number }[];
+  recentOrders: {
+    id: string;
+    orderNumber: string;
+    address: { neighborhood: string };
+    status: OrderStatus;
+    totalMinor: number;
+    source: OrderSource;
+  }[];
 }
 
 /** A row of `GET /admin/referrals`. */

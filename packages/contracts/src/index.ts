@@ -7,4 +7,5 @@ export * from './format';
 export * from './rules';
 export * from './orderRefusals';
 export * from './orderLimits';
+export * from './phoneOrders';
 export { z } from './zod';

@@ -16,6 +16,10 @@ export const paymentMethods = ['CASH_ON_DELIVERY', 'CARD_ON_DELIVERY'] as const;
 export type PaymentMethod = (typeof paymentMethods)[number];
 
 export const userRoles = ['CUSTOMER', 'ADMIN', 'OPERATOR', 'COURIER'] as const;
+/** How an order came in: placed by the customer on the app, or taken by staff on the telephone. */
+export const orderSources = ['APP', 'PHONE'] as const;
+export type OrderSource = (typeof orderSources)[number];
+
 export type UserRole = (typeof userRoles)[number];
 
 export const notificationKinds = [
@@ -207,6 +211,7 @@ export interface Order {
   loyaltyEarned: number;
   canceledReason?: string;
   address: { id: string; title: string; neighborhood: string; addressLine: string; buildingNo: string };
+  source: OrderSource;
 }
 
 export interface NotificationItem {
@@ -216,8 +221,16 @@ export interface NotificationItem {
   body: string;
   orderId?: string;
   requestId?: string;
+  /** An `INCOMING_CALL`: who is calling, and their account when the number has one. */
+  call?: IncomingCall;
   readAt?: string;
   createdAt: string;
+}
+
+export interface IncomingCall {
+  phone: string;
+  customerId?: string;
+  customerName?: string;
 }
 
 export interface NotificationCapabilities {

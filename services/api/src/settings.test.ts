@@ -38,6 +38,8 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ ...base, PORT: 'abc' })).toThrow(/PORT/);
     expect(() => loadSettings({ ...base, SECRET: 'kısa' })).toThrow(/SECRET/);
     expect(() => loadSettings({ ...base, ADMIN_PHONE: '05550000001' })).toThrow(/ADMIN_PHONE/);
+    expect(() => loadSettings({ ...base, CALLS_WEBHOOK_SECRET: 'kisa-sir' })).toThrow(/CALLS_WEBHOOK_SECRET/);
+    expect(() => loadSettings({ ...base, CALLS_WEBHOOK_SECRET: 'kisa-sir' })).not.toThrow(/kisa-sir/);
     expect(() => loadSettings({ DATABASE_URL: 'mysql://localhost/veyra' })).toThrow(/DATABASE_URL/);
     expect(() => loadSettings({ DATABASE_URL: 'postgres://' })).toThrow(/DATABASE_URL/);
   });

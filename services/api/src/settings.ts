@@ -43,6 +43,8 @@ export interface Settings {
   metrics: { port: number; host: string } | undefined;
   /** Where the backups go, how often the service takes one, how many stay, and the off-site copy. */
   backup: BackupSettings;
+  /** Signs the switchboard's call messages; undefined: the calls route answers 404. */
+  callsWebhookSecret: string | undefined;
 }
 
 const pushProviders = ['outbox', 'fcm'] as const;
@@ -165,6 +167,15 @@ function secretFrom(raw: string | undefined, dataDir: string, database: Database
   return secret;
 }
 
+const MIN_CALLS_SECRET_LENGTH = 16;
+
+function callsSecretFrom(raw: string | undefined): string | undefined {
+  if (raw !== undefined && raw.length < MIN_CALLS_SECRET_LENGTH) {
+    throw new SettingsError('CALLS_WEBHOOK_SECRET', `en az ${MIN_CALLS_SECRET_LENGTH} karakter olmalı.`);
+  }
+  return raw;
+}
+
 /**
  * Where the data and its backups live: what the database commands (`db:backup`, `db:restore`)
  * need, without the service's other settings (a secret, an SMS provider).
@@ -214,5 +225,6 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxyFrom(settingValue(env, 'TRUST_PROXY')),
     metrics: metricsFrom(env),
     backup,
+    callsWebhookSecret: callsSecretFrom(settingValue(env, 'CALLS_WEBHOOK_SECRET')),
   };
 }

@@ -11,6 +11,7 @@ const summary = (extra: Partial<SummaryAnswer> = {}): SummaryAnswer => ({
   openCounts: { PENDING: 2, CONFIRMED: 0, PREPARING: 1, OUT_FOR_DELIVERY: 0 },
   todayDelivered: 4,
   todayOrders: 7,
+  todayOrdersBySource: { APP: 5, PHONE: 2 },
   todayCanceled: 1,
   todayRevenueMinor: 1_000,
   todayCostMinor: 1_125,
@@ -18,8 +19,8 @@ const summary = (extra: Partial<SummaryAnswer> = {}): SummaryAnswer => ({
   isOpen: true,
   counts: { PENDING: 2, DELIVERED: 40, ARCHIVED: 3 },
   recentOrders: [
-    { id: 'o2', orderNumber: 'VT-1002', address: { neighborhood: 'Serinova' }, status: 'PREPARING', totalMinor: 95_000 },
-    { id: 'o1', orderNumber: 'VT-1001', address: { neighborhood: 'Çınarlı' }, status: 'DELIVERED', totalMinor: 30_000 },
+    { id: 'o2', orderNumber: 'VT-1002', address: { neighborhood: 'Serinova' }, status: 'PREPARING', totalMinor: 95_000, source: 'PHONE' },
+    { id: 'o1', orderNumber: 'VT-1001', address: { neighborhood: 'Çınarlı' }, status: 'DELIVERED', totalMinor: 30_000, source: 'APP' },
   ],
   ...extra,
 });
@@ -73,7 +74,7 @@ describe('Dashboard', () => {
     ]);
     const recent = within(screen.getByRole('region', { name: 'Son siparişler' })).getAllByRole('row').slice(1);
     expect(recent.map((row) => within(row).getAllByRole('cell').map((cell) => cell.textContent))).toEqual([
-      ['VT-1002', 'Serinova', orderStatusLabels.PREPARING, formatMoney(95_000)],
+      ['VT-1002 Telefon', 'Serinova', orderStatusLabels.PREPARING, formatMoney(95_000)],
       ['VT-1001', 'Çınarlı', orderStatusLabels.DELIVERED, formatMoney(30_000)],
     ]);
 

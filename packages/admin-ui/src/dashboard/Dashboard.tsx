@@ -3,6 +3,7 @@ import { Money } from '@veyra/ui';
 import { usePolledResource } from '@veyra/mobile/main/console';
 import { dashboardRead } from '../endpoints/dashboard';
 import { ListState } from '../shared/ListState';
+import { SourceBadge } from '../phoneOrders';
 import { StatusBadge } from '../shared/StatusBadge';
 import { marginOf, openCountOf, openStatusSteps, openTotal } from './dashboardFigures';
 import { ProfitReport } from './ProfitReport';
@@ -56,6 +57,11 @@ function TodayFigures({ summary }: { summary: DashboardSummary }) {
         <p className="dashboard-figure-note">
           {summary.todayOrders} sipariş alındı{summary.todayCanceled > 0 && `, ${summary.todayCanceled} iptal`}
         </p>
+        {summary.todayOrdersBySource && (
+          <p className="dashboard-figure-note">
+            uygulamadan {summary.todayOrdersBySource.APP}, telefonla {summary.todayOrdersBySource.PHONE}
+          </p>
+        )}
       </div>
       <div className="admin-card dashboard-figure">
         <p className="dashboard-figure-label">Bugünkü ciro</p>
@@ -120,6 +126,7 @@ function RecentOrders({ orders }: { orders: DashboardSummary['recentOrders'] }) 
                 <tr key={order.id}>
                   <td data-label="Sipariş">
                     <strong>{order.orderNumber}</strong>
+                    <SourceBadge source={order.source} />
                   </td>
                   <td data-label="Adres">{order.address.neighborhood}</td>
                   <td data-label="Durum">

@@ -19,6 +19,8 @@ export interface AdminOrderDetail extends AdminOrderRow {
   /** How the door paid, once delivered. */
   collectedPaymentMethod?: PaymentMethod;
   history: OrderHistoryEntry[];
+  /** Who took a telephone order. */
+  takenBy?: string;
 }
 
 /** The list's query as the service takes it: one status at most; empty members are left out. */

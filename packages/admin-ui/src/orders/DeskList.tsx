@@ -2,6 +2,7 @@ import { formatDateTime, type AdminOrderRow } from '@veyra/contracts';
 import { Button, Money } from '@veyra/ui';
 import { useIsOnline } from '@veyra/mobile/main/console';
 import { ChevronRight, MapPin, Phone } from 'lucide-react';
+import { SourceBadge } from '../phoneOrders';
 import { StatusBadge } from '../shared/StatusBadge';
 import { advanceLabel, callHref, directionsUrl, paymentMethodText } from './orderActions';
 
@@ -40,7 +41,10 @@ export function OrderCards({ rows, advancingId, advance, open }: DeskListProps) 
           <div className="admin-order-card-head">
             <div>
               <p className="admin-order-card-name">{order.customerName || 'Müşteri'}</p>
-              <p className="admin-order-card-number">{order.orderNumber}</p>
+              <p className="admin-order-card-number">
+                {order.orderNumber}
+                <SourceBadge source={order.source} />
+              </p>
             </div>
             <StatusBadge status={order.status} />
           </div>
@@ -103,6 +107,7 @@ export function OrderTable({ rows, advancingId, advance, open }: DeskListProps) 
             <tr key={order.id}>
               <td data-label="Sipariş">
                 <strong>{order.orderNumber}</strong>
+                <SourceBadge source={order.source} />
                 <span className="admin-muted">{[order.customerName, order.address.phone].filter(Boolean).join(' · ')}</span>
               </td>
               <td data-label="Tarih">{formatDateTime(order.createdAt)}</td>

@@ -25,6 +25,7 @@ function row(id: string, status: OrderStatus, patch: Partial<AdminOrderRow> = {}
       city: 'İstanbul',
     },
     totalMinor: 95_000,
+    source: 'APP',
     ...patch,
   };
 }

@@ -6,6 +6,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { sendOrderAction } from '../endpoints/orders';
 import { ErrorLine } from '../shared/ErrorLine';
 import { ListState } from '../shared/ListState';
+import { PhoneOrderLauncher } from '../phoneOrders';
 import { consoleErrorText } from '../shared/consoleErrorText';
 import { DeskFilters } from './DeskFilters';
 import { OrderCards, OrderTable } from './DeskList';
@@ -112,6 +113,12 @@ export function OrderDesk({
 
   return (
     <div className={mobileApp ? 'order-desk order-desk-mobile' : 'order-desk'}>
+      <PhoneOrderLauncher
+        openOrder={(orderId) => {
+          setOpenOrderId(orderId);
+          void reload(true);
+        }}
+      />
       <DeskFilters
         filters={filters}
         change={(patch) => setFilters((current) => ({ ...current, ...patch }))}

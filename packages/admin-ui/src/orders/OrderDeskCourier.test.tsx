@@ -16,6 +16,7 @@ const preparing: AdminOrderRow = {
   items: [{ quantity: 1, productName: 'Kamp Tüpü 2 kg' }],
   address: { phone: '+905364445566', neighborhood: 'Serinova', addressLine: '1234 Sokak', buildingNo: '12', apartmentNo: '', district: 'Veyra', city: 'İzmir' },
   totalMinor: 30_000,
+  source: 'APP',
 };
 
 const detail: AdminOrderDetail = {

@@ -3,6 +3,7 @@ import { Button, Money } from '@veyra/ui';
 import { Printer } from 'lucide-react';
 import { useId, type ReactNode } from 'react';
 import type { AdminOrderDetail } from '../endpoints/orders';
+import { SourceBadge } from '../phoneOrders';
 import { StatusBadge } from '../shared/StatusBadge';
 import { callHref, paymentMethodText, paymentStatusText } from './orderActions';
 
@@ -116,8 +117,10 @@ export function OrderFacts({ order, courier }: { order: AdminOrderDetail; courie
       <header className="order-detail-head">
         <div>
           <strong className="order-detail-number">{order.orderNumber}</strong>
+          <SourceBadge source={order.source} />
           {order.customerName && <p className="order-detail-customer">{order.customerName}</p>}
           <p className="order-detail-time">{formatDateTime(order.createdAt)}</p>
+          {order.takenBy && <p className="order-detail-time">Telefonla alan: {order.takenBy}</p>}
         </div>
         <Button tone="ghost" onClick={() => window.print()}>
           <Printer aria-hidden="true" size={18} /> Yazdır

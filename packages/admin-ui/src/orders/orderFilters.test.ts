@@ -22,6 +22,7 @@ function row(id: string, patch: Partial<AdminOrderRow> = {}): AdminOrderRow {
       city: 'İstanbul',
     },
     totalMinor: 50_000,
+    source: 'APP',
     ...patch,
   };
 }

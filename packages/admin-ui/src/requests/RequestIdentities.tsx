@@ -59,6 +59,12 @@ export function RequestIdentities({ request, kind }: RequestIdentitiesProps) {
           <dd>Yeni cihazın bu hesapla eşleştirilmesi</dd>
         </div>
       )}
+      {kind !== 'deletions' && 'createdByPhone' in request && request.createdByPhone && (
+        <div>
+          <dt>Hesabın açılışı</dt>
+          <dd>Telefon siparişinde personel açtı; bu cihaz hesaba ilk kez bağlanıyor. Numaranın sahibi olduğunu doğrulayın.</dd>
+        </div>
+      )}
     </dl>
   );
 }

@@ -3,6 +3,7 @@ import { useApiClient } from '@veyra/mobile/main/console';
 import { useCallback, useRef, useState } from 'react';
 import type { AdminProps } from '../adminProps';
 import { useStaffNotificationFeed } from '../notifications/useStaffNotificationFeed';
+import { IncomingCallStrip } from '../phoneOrders';
 import { ErrorLine } from '../shared/ErrorLine';
 import { consoleErrorText } from '../shared/consoleErrorText';
 import { OverflowMenu } from './OverflowMenu';
@@ -151,6 +152,7 @@ export function ConsoleShell({
       />
 
       <div className="admin-workspace">
+        <IncomingCallStrip items={feed.items} markRead={feed.markRead} openOrder={openOrder} />
         <TopBar
           title={active.label}
           userName={session.user.fullName.trim() || session.user.phone}

@@ -271,6 +271,8 @@ function orderRow(userId: string): OrdersTable {
     courier_id: null,
     collected_payment_method: null,
     delivered_at: null,
+    source: 'APP',
+    created_by: null,
   };
 }
 

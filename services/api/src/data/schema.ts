@@ -141,6 +141,8 @@ export interface NotificationsTable {
   push_after: Generated<string>;
   push_attempts: Generated<number>;
   push_claim: Generated<string | null>;
+  /** The switchboard's call a staff notice announces. */
+  call_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface PushTokensTable {
@@ -252,6 +254,10 @@ export interface OrdersTable {
   /** How the door actually paid; set on delivery. */
   collected_payment_method: 'CASH_ON_DELIVERY' | 'CARD_ON_DELIVERY' | null;
   delivered_at: string | null;
+  /** How the order came in: placed on the app, or taken by staff on the telephone. */
+  source: 'APP' | 'PHONE';
+  /** The staff member who took a telephone order; null for the customer's own. */
+  created_by: string | null;
 }
 
 export interface OrderItemsTable {
@@ -368,6 +374,21 @@ export interface CashCountsTable {
   created_at: string;
 }
 
+export interface PhoneAccountsTable {
+  user_id: string;
+  created_by: string;
+  created_at: string;
+}
+
+export interface IncomingCallsTable {
+  id: string;
+  caller: string;
+  user_id: string | null;
+  called_at: string;
+  signature: string;
+  received_at: string;
+}
+
 export interface Database {
   products: ProductsTable;
   product_variants: ProductVariantsTable;
@@ -394,4 +415,6 @@ export interface Database {
   change_counters: ChangeCountersTable;
   rate_limits: RateLimitsTable;
   cash_counts: CashCountsTable;
+  phone_accounts: PhoneAccountsTable;
+  incoming_calls: IncomingCallsTable;
 }

@@ -5,7 +5,7 @@ import { issueSession, type AuthDeps } from '../auth/service';
 import type { Database, InstallationsTable } from '../data/schema';
 import { HttpError } from '../http/errors';
 import { insertNotification } from '../notifications/repository';
-import { adminUserIds, createUser, findUserById, findUserByPhone, type UserRow } from '../users/repository';
+import { adminUserIds, createUser, findUserById, findUserByPhone, openedByStaff, type UserRow } from '../users/repository';
 import {
   deleteChallengesBefore,
   findInstallation,
@@ -98,12 +98,14 @@ async function openDeviceRequest(db: Kysely<Database>, user: UserRow, installati
   const id = randomUUID();
   await insertDeviceRequest(db, { id, userId: user.id, installationId, at: now.toISOString() });
   const who = user.full_name || user.phone;
+  // An account opened on the telephone has never been signed in: whoever holds this phone is unproven.
+  const opened = (await openedByStaff(db, user.id)) ? ' Hesap telefon siparişinde personel tarafından açıldı.' : '';
   for (const adminId of await adminUserIds(db)) {
     await insertNotification(db, {
       userId: adminId,
       kind: 'DEVICE_REQUEST',
       title: 'Yeni cihaz onay talebi',
-      body: `${who} hesabı için yeni bir cihaz giriş onayı bekliyor. Talep numarası: ${id}`,
+      body: `${who} hesabı için yeni bir cihaz giriş onayı bekliyor.${opened} Talep numarası: ${id}`,
       requestId: id,
       now,
     });

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { NotificationItem, NotificationKind } from '@veyra/contracts/types';
+import type { IncomingCall, NotificationItem, NotificationKind } from '@veyra/contracts/types';
 import { bumpChangeCounter, changeCounter } from '../data/changeCounters';
 import type { Database } from '../data/schema';
 import { inviterRewardBody } from './referralTexts';
@@ -14,6 +14,8 @@ interface NewNotification {
   requestId?: string;
   /** A reward notice whose body names the invitee when read. */
   referralId?: string;
+  /** A staff notice of a call on the shop's line. */
+  callId?: string;
   now: Date;
 }
 
@@ -27,6 +29,7 @@ function rowOf(id: string, notification: NewNotification) {
     order_id: notification.orderId ?? null,
     request_id: notification.requestId ?? null,
     referral_id: notification.referralId ?? null,
+    call_id: notification.callId ?? null,
     read_at: null,
     created_at: notification.now.toISOString(),
   };
@@ -80,6 +83,27 @@ export async function withNamesWrittenOut<Row extends StoredText>(db: Kysely<Dat
   });
 }
 
+/** Who is calling, for the call notices among `rows`: the customer as the account names them now. */
+async function callsOf(db: Kysely<Database>, rows: { call_id: string | null }[]): Promise<Map<string, IncomingCall>> {
+  const ids = [...new Set(rows.flatMap((row) => (row.call_id === null ? [] : [row.call_id])))];
+  if (ids.length === 0) return new Map();
+  const calls = await db
+    .selectFrom('incoming_calls')
+    .leftJoin('users', 'users.id', 'incoming_calls.user_id')
+    .select(['incoming_calls.id', 'incoming_calls.caller', 'incoming_calls.user_id', 'users.full_name', 'users.anonymised_at'])
+    .where('incoming_calls.id', 'in', ids)
+    .execute();
+  return new Map(
+    calls.map((call) => [
+      call.id,
+      {
+        phone: call.caller,
+        ...(call.user_id === null || call.anonymised_at !== null ? {} : { customerId: call.user_id, customerName: call.full_name ?? '' }),
+      },
+    ]),
+  );
+}
+
 // The list is a feed, not an archive: older rows stay stored but are not sent each poll.
 const LIST_LIMIT = 200;
 
@@ -87,23 +111,28 @@ const LIST_LIMIT = 200;
 export async function listNotifications(db: Kysely<Database>, userId: string): Promise<NotificationItem[]> {
   const rows = await db
     .selectFrom('notifications')
-    .select(['id', 'kind', 'title', 'body', 'order_id', 'request_id', 'referral_id', 'read_at', 'created_at'])
+    .select(['id', 'kind', 'title', 'body', 'order_id', 'request_id', 'referral_id', 'call_id', 'read_at', 'created_at'])
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     // Rows of one moment (a delivery and its reward) keep one order between polls.
     .orderBy('id', 'desc')
     .limit(LIST_LIMIT)
     .execute();
-  return (await withNamesWrittenOut(db, rows)).map((row) => ({
-    id: row.id,
-    kind: row.kind,
-    title: row.title,
-    body: row.body,
-    ...(row.order_id ? { orderId: row.order_id } : {}),
-    ...(row.request_id ? { requestId: row.request_id } : {}),
-    ...(row.read_at ? { readAt: row.read_at } : {}),
-    createdAt: row.created_at,
-  }));
+  const calls = await callsOf(db, rows);
+  return (await withNamesWrittenOut(db, rows)).map((row) => {
+    const call = row.call_id === null ? undefined : calls.get(row.call_id);
+    return {
+      id: row.id,
+      kind: row.kind,
+      title: row.title,
+      body: row.body,
+      ...(row.order_id ? { orderId: row.order_id } : {}),
+      ...(row.request_id ? { requestId: row.request_id } : {}),
+      ...(call ? { call } : {}),
+      ...(row.read_at ? { readAt: row.read_at } : {}),
+      createdAt: row.created_at,
+    };
+  });
 }
 
 /** False when the user has no such notification; an item already read keeps its first read time. */

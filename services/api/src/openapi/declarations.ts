@@ -24,9 +24,11 @@ import * as notifications from '../notifications/routes';
 import * as orders from '../orders/routes';
 import { courierRouteDeclarations } from '../couriers/declarations';
 import * as push from '../push/routes';
+import { phoneOrderDeclarations } from '../phoneOrders/declarations';
 import type { JsonSchema, RouteDeclaration } from './routeDeclaration';
 
 // The declarations' own types live apart, so a domain's declarations can be typed without a file circle.
+
 export type { Caller, JsonSchema, RouteDeclaration } from './routeDeclaration';
 
 const idAnswer: JsonSchema = {
@@ -322,4 +324,5 @@ export const routeDeclarations: Record<string, RouteDeclaration> = {
   'GET /admin/reports/profit': { tag: 'Yönetim: rakamlar', summary: 'Aylık kâr raporu', caller: 'staff', query: dashboard.ProfitQuery },
 
   ...courierRouteDeclarations,
+  ...phoneOrderDeclarations,
 };

@@ -1,3 +1,5 @@
+// The shape of a route's entry in the API description, apart from the list itself so that
+// each domain can declare its own routes without a circle through the list.
 import type { z } from '@veyra/contracts/zod';
 
 /**
@@ -33,4 +35,6 @@ export interface RouteDeclaration {
   errors?: string[];
   /** A probe: answered beside the API scope, 503 NOT_READY while not ready. */
   probe?: boolean;
+  /** Public, but signed: the caller proves itself with `X-Veyra-Signature` over the raw body. */
+  signed?: boolean;
 }

@@ -121,10 +121,11 @@ describe('POST /orders', () => {
     expect(Object.keys(order)).toEqual([
       'id', 'orderNumber', 'status', 'createdAt', 'paymentMethod', 'items', 'subtotalMinor', 'loyaltyDiscountMinor',
       'emptyDepositMinor', 'deliveryFeeMinor', 'totalMinor', 'estimatedMinMinutes', 'estimatedMaxMinutes', 'history',
-      'loyaltyEarned', 'address',
+      'loyaltyEarned', 'address', 'source',
     ]);
     expect(order).toMatchObject({
       orderNumber: 'VT-0001',
+      source: 'APP',
       status: 'PENDING',
       paymentMethod: 'CARD_ON_DELIVERY',
       items: [{ productId: economy, productName: 'Ekonomik Ev Tüpü 12 kg', quantity: 1, lineTotalMinor: 89_000 }],
@@ -358,7 +359,7 @@ describe('reading, cancelling and reordering own orders', () => {
     const done = await cancel(order.id, '  Yanlış adres seçtim  ');
     expect(done.statusCode).toBe(200);
     expect(done.json()).toMatchObject({ status: 'CANCELED', canceledReason: 'Yanlış adres seçtim' });
-    expect(Object.keys(done.json()).slice(-2)).toEqual(['canceledReason', 'address']);
+    expect(Object.keys(done.json()).slice(-3)).toEqual(['canceledReason', 'address', 'source']);
 
     const refund = await db
       .selectFrom('loyalty_ledger')

@@ -46,9 +46,10 @@ export function serializeOrder(
       addressLine: row.address_line,
       buildingNo: row.address_building_no,
     },
+    source: row.source,
   };
   if (row.canceled_reason === null) return order;
   // canceledReason sits before the address, where the record lists it.
-  const { address, ...head } = order;
-  return { ...head, canceledReason: row.canceled_reason, address };
+  const { address, source, ...head } = order;
+  return { ...head, canceledReason: row.canceled_reason, address, source };
 }

@@ -114,6 +114,8 @@ interface PlaceOrderInput {
   now: Date;
   /** Read before the transaction began; reread inside it when a write came since. */
   kept?: KeptPricing;
+  /** The staff member who took the order on the telephone for the customer `userId`. */
+  takenBy?: string;
 }
 
 /**
@@ -121,7 +123,7 @@ interface PlaceOrderInput {
  * its lines, the first history entry, the gold spent and the staff alerts. Refuses when
  * the recomputed quote differs in anything from the accepted one (a changed gold balance too).
  */
-export async function placeOrder(db: Kysely<Database>, { userId, request, now, kept }: PlaceOrderInput): Promise<Order> {
+export async function placeOrder(db: Kysely<Database>, { userId, request, now, kept, takenBy }: PlaceOrderInput): Promise<Order> {
   if (!request.acceptedQuote) throw refusalError(refusal('QUOTE_REQUIRED'));
   const { quote, rules, address, products } = await price(db, userId, request, kept);
   if (!sameQuote(request.acceptedQuote, quote)) throw refusalError(refusal('QUOTE_CHANGED'));
@@ -167,6 +169,8 @@ export async function placeOrder(db: Kysely<Database>, { userId, request, now, k
     courier_id: null,
     collected_payment_method: null,
     delivered_at: null,
+    source: takenBy === undefined ? 'APP' : 'PHONE',
+    created_by: takenBy ?? null,
   };
   const items: OrderItemRow[] = (quote.items ?? []).map((line, position) => ({
     order_id: id,
@@ -181,9 +185,10 @@ export async function placeOrder(db: Kysely<Database>, { userId, request, now, k
     line_total_minor: line.lineTotalMinor,
   }));
   await insertOrder(db, row, items);
-  await insertHistory(db, { orderId: id, status: 'PENDING', by: userId, now });
+  const actorId = takenBy ?? userId;
+  await insertHistory(db, { orderId: id, status: 'PENDING', by: actorId, now });
 
-  await spendOnOrder(db, { order: row, gold: quote.loyaltySpent, actorId: userId, now });
+  await spendOnOrder(db, { order: row, gold: quote.loyaltySpent, actorId, now });
 
   if (rules.newOrderAlerts) {
     const body = `${address.neighborhood} · ${formatMoney(quote.totalMinor)}`;

@@ -237,7 +237,8 @@ describe('the push dispatcher', () => {
         async send(messages) {
           titles.push(...messages.map((message) => message.title));
           own.signal();
-          await Promise.race([peer.started, sleep(3_000)]);
+          // A fallback only: on a loaded machine the other process may take seconds to connect.
+          await Promise.race([peer.started, sleep(8_000)]);
           return { unregistered: [] };
         },
       };

@@ -164,7 +164,9 @@ export async function awaitsFirstDevice(db: Kysely<Database>, userId: string): P
     .where('user_id', '=', userId)
     .where('from_role', 'is', null)
     .executeTakeFirst();
-  if (!prepared) return false;
+  // A customer staff opened for a caller is prepared the same way.
+  const openedByPhone = prepared ? undefined : await openedByStaff(db, userId);
+  if (!prepared && !openedByPhone) return false;
   const approved = await db
     .selectFrom('installations')
     .select('id')
@@ -172,6 +174,12 @@ export async function awaitsFirstDevice(db: Kysely<Database>, userId: string): P
     .where('status', '=', 'APPROVED')
     .executeTakeFirst();
   return !approved;
+}
+
+/** Whether staff opened the account for a caller on the telephone. */
+export async function openedByStaff(db: Kysely<Database>, userId: string): Promise<boolean> {
+  const row = await db.selectFrom('phone_accounts').select('user_id').where('user_id', '=', userId).executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Who gets the shop's alerts: every administrator and operator, oldest account first. */

@@ -99,6 +99,11 @@ function quoteRequest(records: Records) {
   };
 }
 
+function phoneOrder(records: Records) {
+  const { useLoyalty, ...order } = quoteRequest(records);
+  return { ...order, customerId: records.customer, useGold: useLoyalty, note: 'Zili çalmayın', quote: records.acceptedQuote };
+}
+
 const samples: Omit<RouteEntry, 'caller' | 'keyed'>[] = [
   // Sign-in
   { method: 'POST', path: '/auth/refresh', body: async (r) => ({ refreshToken: await r.refreshToken() }) },
@@ -217,6 +222,23 @@ const samples: Omit<RouteEntry, 'caller' | 'keyed'>[] = [
   { method: 'GET', path: '/admin/orders/:id', id: 'order' },
   { method: 'PATCH', path: '/admin/orders/:id/status', id: 'order', body: () => ({ status: 'CONFIRMED' }) },
   { method: 'POST', path: '/admin/orders/:id/return', id: 'order', body: () => ({ reason: ' Tüp hasarlı ' }) },
+
+  // Telephone orders
+  { method: 'GET', path: '/admin/phone-orders/lookup', query: () => '?phone=0532%20111%2022%2033' },
+  {
+    method: 'POST',
+    path: '/admin/phone-customers',
+    body: (r) => ({ phone: r.newPhone(), fullName: 'Telefon Müşterisi', address: { ...address, phone: undefined, isDefault: undefined } }),
+  },
+  {
+    method: 'POST',
+    path: '/admin/phone-orders/quote',
+    body: (r) => ({ ...phoneOrder(r), quote: undefined }),
+  },
+  { method: 'POST', path: '/admin/phone-orders', body: phoneOrder },
+
+  // The switchboard
+  { method: 'POST', path: '/integrations/calls', body: () => ({ caller: '+905321112233', at: new Date().toISOString() }) },
 
   // Products and pictures
   { method: 'GET', path: '/admin/products' },

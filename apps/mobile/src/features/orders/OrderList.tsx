@@ -76,7 +76,10 @@ function OrderCard({ order }: { order: Order }) {
         </time>
       </span>
       <h2 className="order-card-items">{order.items.map(itemText).join(', ')}</h2>
-      <span className="order-card-number">#{order.orderNumber}</span>
+      <span className="order-card-number">
+        #{order.orderNumber}
+        {order.source === 'PHONE' && ' · Telefonla verildi'}
+      </span>
       <span className="order-card-foot">
         <Money amountMinor={order.totalMinor} />
         <span className="order-card-more">

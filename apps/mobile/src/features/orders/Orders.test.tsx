@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -35,6 +35,7 @@ function order(status: OrderStatus, patch: Partial<Order> = {}): Order {
     ],
     loyaltyEarned: 15,
     address: { id: 'a-old', title: 'Ev', neighborhood: 'Çamlık', addressLine: 'Lale Sokak', buildingNo: '4' },
+    source: 'APP',
     ...patch,
   };
 }
@@ -170,7 +171,8 @@ describe('OrderTrackingScreen', () => {
     expect(screen.queryByText(/dakika/)).not.toBeInTheDocument();
     expect(screen.getByText('İptal nedeni: Yanlış adres')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Tekrar Sipariş Ver' })).toBeEnabled();
-    expect(store.refresh).toHaveBeenCalledTimes(1);
+    // The refresh runs in an effect after the screen is drawn; on a busy machine a moment later.
+    await waitFor(() => expect(store.refresh).toHaveBeenCalledTimes(1));
   });
 
   it('a DELIVERED order shows the earned gold and the summary', async () => {

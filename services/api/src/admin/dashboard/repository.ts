@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { OrderStatus } from '@veyra/contracts/types';
+import type { OrderSource, OrderStatus } from '@veyra/contracts/types';
 import type { Database } from '../../data/schema';
 
 /** A UTC range [from, to) as ISO texts, comparable with stored times. */
@@ -79,6 +79,18 @@ export async function countCreated(db: Kysely<Database>, range: TimeRange): Prom
   return Number(row?.count ?? 0);
 }
 
+/** Orders created within the range, by how they came in; sources without orders are absent. */
+export async function countCreatedBySource(db: Kysely<Database>, range: TimeRange): Promise<Map<OrderSource, number>> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['source', (eb) => eb.fn.countAll<number>().as('count')])
+    .where('created_at', '>=', range.from)
+    .where('created_at', '<', range.to)
+    .groupBy('source')
+    .execute();
+  return new Map(rows.map((row) => [row.source, Number(row.count)]));
+}
+
 /** Orders cancelled within the range, by the time of the cancellation. */
 export async function countCanceled(db: Kysely<Database>, range: TimeRange): Promise<number> {
   const row = await db
@@ -106,12 +118,13 @@ export interface RecentOrderRow {
   address_neighborhood: string;
   status: OrderStatus;
   total_minor: number;
+  source: OrderSource;
 }
 
 export async function recentOrders(db: Kysely<Database>, limit: number): Promise<RecentOrderRow[]> {
   return db
     .selectFrom('orders')
-    .select(['id', 'order_number', 'address_neighborhood', 'status', 'total_minor'])
+    .select(['id', 'order_number', 'address_neighborhood', 'status', 'total_minor', 'source'])
     .orderBy('created_at', 'desc')
     .orderBy('seq', 'desc')
     .limit(limit)

@@ -106,6 +106,7 @@ describe('GET /admin/dashboard', () => {
       openCounts: { PENDING: 1, CONFIRMED: 1, PREPARING: 0, OUT_FOR_DELIVERY: 0 },
       todayDelivered: 1,
       todayOrders: 3,
+      todayOrdersBySource: { APP: 3, PHONE: 0 },
       todayCanceled: 1,
       todayRevenueMinor: revenue,
       todayCostMinor: cost,
@@ -118,6 +119,7 @@ describe('GET /admin/dashboard', () => {
         address: { neighborhood: 'Çınarlı Mahallesi' },
         status: expect.any(String),
         totalMinor: expect.any(Number),
+        source: 'APP',
       })),
     });
     expect(Object.keys(summary.counts)).toEqual(['PENDING', 'CONFIRMED', 'PREPARING', 'OUT_FOR_DELIVERY', 'DELIVERED', 'CANCELED', 'RETURNED']);

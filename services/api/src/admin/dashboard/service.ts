@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DashboardSummary, ProfitMonth } from '@veyra/contracts/adminRecords';
-import { orderStatuses, type OrderStatus } from '@veyra/contracts/types';
+import { orderStatuses, type OrderSource, type OrderStatus } from '@veyra/contracts/types';
 import { changeCounter } from '../../data/changeCounters';
 import type { Database } from '../../data/schema';
 import { isShared } from '../../data/engine';
@@ -11,6 +11,7 @@ import {
   countByStatus,
   countCanceled,
   countCreated,
+  countCreatedBySource,
   deliveredSales,
   recentOrders,
   type DeliveredSale,
@@ -43,6 +44,11 @@ function todayRange(now: Date): TimeRange {
   const range = istanbulDayRange(istanbulDateOf(now));
   if (!range) throw new Error(`no Istanbul day for ${now.toISOString()}`);
   return range;
+}
+
+async function todayBySource(db: Kysely<Database>, today: TimeRange): Promise<Record<OrderSource, number>> {
+  const counts = await countCreatedBySource(db, today);
+  return { APP: counts.get('APP') ?? 0, PHONE: counts.get('PHONE') ?? 0 };
 }
 
 // isOpen comes from the settings row, which no change counter follows.
@@ -82,6 +88,7 @@ export async function dashboardSummary(db: Kysely<Database>, now: Date): Promise
       },
       todayDelivered: sales.orders,
       todayOrders: await countCreated(trx, today),
+      todayOrdersBySource: await todayBySource(trx, today),
       todayCanceled: await countCanceled(trx, today),
       todayRevenueMinor: sales.revenueMinor,
       todayCostMinor: sales.costMinor,
@@ -94,6 +101,7 @@ export async function dashboardSummary(db: Kysely<Database>, now: Date): Promise
         address: { neighborhood: row.address_neighborhood },
         status: row.status,
         totalMinor: row.total_minor,
+        source: row.source,
       })),
     };
   });

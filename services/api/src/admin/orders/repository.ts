@@ -48,6 +48,7 @@ const deskColumns = [
   'orders.address_city',
   'orders.total_minor',
   'orders.courier_id',
+  'orders.source',
 ] as const;
 
 export type DeskListRow = Pick<
@@ -68,6 +69,7 @@ export type DeskListRow = Pick<
   | 'address_city'
   | 'total_minor'
   | 'courier_id'
+  | 'source'
 > & { customer_name: string | null; customer_anonymised_at: string | null; courier_name: string | null };
 
 export interface DeskListItem {

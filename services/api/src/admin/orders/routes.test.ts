@@ -27,6 +27,7 @@ const adminOrderKeys = [
   'totalMinor',
   'loyaltyEarned',
   'history',
+  'source',
 ];
 
 async function setUp(testApp: TestApp, { goldBalance = 0, fullName = 'Ayşe Kaya' } = {}) {
@@ -144,6 +145,7 @@ describe('GET /admin/orders', () => {
       totalMinor: 148_500,
       loyaltyEarned: 0,
       history: [{ status: 'PENDING', createdAt: detail.createdAt }],
+      source: 'APP',
     });
 
     await testApp.db.updateTable('users').set({ full_name: '' }).where('id', '=', customer.user.id).execute();
@@ -171,6 +173,7 @@ describe('GET /admin/orders', () => {
             city: address.city,
           },
           totalMinor: 148_500,
+          source: 'APP',
         },
       ]),
     );

@@ -1,5 +1,5 @@
 import type { AdminOrderAddress, AdminOrderRow, CourierRef } from '@veyra/contracts/adminRecords';
-import type { OrderHistoryEntry, OrderStatus, PaymentMethod } from '@veyra/contracts/types';
+import type { OrderHistoryEntry, OrderSource, OrderStatus, PaymentMethod } from '@veyra/contracts/types';
 import type { OrdersTable } from '../../data/schema';
 import type { OrderHistoryRow, OrderItemRow } from '../../orders/repository';
 import type { DeskListItem, DeskListRow, DeskOrderRow } from './repository';
@@ -36,6 +36,9 @@ export interface AdminOrder {
   courier?: CourierRef;
   collectedPaymentMethod?: PaymentMethod;
   history: OrderHistoryEntry[];
+  source: OrderSource;
+  /** Who took a telephone order. */
+  takenBy?: string;
 }
 
 function courierOf(row: { courier_id: string | null; courier_name: string | null }): { courier?: CourierRef } {
@@ -73,6 +76,7 @@ export function serializeDeskRow(row: DeskListRow, items: DeskListItem[]): Admin
     },
     totalMinor: row.total_minor,
     ...courierOf(row),
+    source: row.source,
   };
 }
 
@@ -99,6 +103,7 @@ export function serializeAdminOrder(
   items: OrderItemRow[],
   history: OrderHistoryRow[],
   names: ReadonlyMap<string, string> = new Map(),
+  takenBy?: string,
 ): AdminOrder {
   return {
     id: row.id,
@@ -133,5 +138,7 @@ export function serializeAdminOrder(
     ...courierOf(row),
     ...(row.collected_payment_method === null ? {} : { collectedPaymentMethod: row.collected_payment_method }),
     history: history.map((entry) => serializeHistory(entry, names)),
+    source: row.source,
+    ...(takenBy === undefined ? {} : { takenBy }),
   };
 }

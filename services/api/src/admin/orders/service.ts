@@ -8,6 +8,8 @@ import { findDeskOrder, listDeskOrders, namesOf, type DeskFilters, type DeskList
 import type { AdminOrderRow } from '@veyra/contracts/adminRecords';
 import { serializeAdminOrder, serializeDeskRow, type AdminOrder } from './serialize';
 import { isRowId } from '../../data/ids';
+import { findUserById } from '../../users/repository';
+import { shownName } from '../../users/shownIdentity';
 
 /** Changes whenever anything the desk's lists show changes. */
 export function deskVersion(db: Kysely<Database>): Promise<number> {
@@ -32,7 +34,10 @@ export async function getAdminOrder(db: Kysely<Database>, orderId: string): Prom
   const history = details.history.get(row.id) ?? [];
   const changers = history.flatMap((entry) => (entry.event === 'COURIER' && entry.created_by !== null ? [entry.created_by] : []));
   const names = await namesOf(db, [...new Set(changers)]);
-  return serializeAdminOrder(row, details.items.get(row.id) ?? [], history, names);
+  // A telephone order names the staff member who took it.
+  const taker = row.created_by === null ? undefined : await findUserById(db, row.created_by);
+  const takenBy = taker && shownName(taker, taker.phone);
+  return serializeAdminOrder(row, details.items.get(row.id) ?? [], history, names, takenBy);
 }
 
 /** A step forward, or a cancellation with its reason. */

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { requestQuote, quoteBody, seededProducts } from '../../../test/orders';
@@ -10,6 +10,7 @@ import { askDeletion, askProfileChange, decide } from '../../../test/requests';
 type Auth = { authorization: string };
 
 const PHONE = '+905551234567';
+const CALLS_SECRET = 'santral-sirri-0123456789';
 const address = {
   ...testAddress,
   title: 'Annemin evi',
@@ -39,11 +40,11 @@ function found(text: string): string[] {
   return markers.filter((marker) => text.includes(marker));
 }
 
-async function call(testApp: TestApp, method: 'GET' | 'POST' | 'PATCH', url: string, headers: Record<string, string>, payload?: object) {
+async function call(testApp: TestApp, method: 'GET' | 'POST' | 'PATCH', url: string, headers: Record<string, string>, payload?: object | string) {
   return testApp.app.inject({ method, url: `/api/v1${url}`, headers, ...(payload ? { payload } : {}) });
 }
 
-async function ok(testApp: TestApp, method: 'GET' | 'POST' | 'PATCH', url: string, headers: Record<string, string>, payload?: object) {
+async function ok(testApp: TestApp, method: 'GET' | 'POST' | 'PATCH', url: string, headers: Record<string, string>, payload?: object | string) {
   const answer = await call(testApp, method, url, headers, payload);
   expect(answer.statusCode, `${method} ${url}: ${answer.body}`).toBeLessThan(300);
   return answer;
@@ -99,6 +100,15 @@ async function leavingCustomer(testApp: TestApp, admin: Auth, inviterCode: strin
   const cancelled = await order();
   await ok(testApp, 'POST', `/orders/${cancelled}/cancel`, auth, { reason: 'Komşudan ödünç aldım' });
 
+  // Taken on the telephone too (its keyed answer is kept under the staff member), and a call announced.
+  const phoneRequest = { customerId: customer.user.id, addressId: saved!.id, items: [{ productId: economy, quantity: 1 }], paymentMethod: 'CASH_ON_DELIVERY' };
+  const quote = (await ok(testApp, 'POST', '/admin/phone-orders/quote', admin, phoneRequest)).json();
+  const taken = await ok(testApp, 'POST', '/admin/phone-orders', { ...admin, 'idempotency-key': randomUUID() }, { ...phoneRequest, quote });
+  await deliver(taken.json().id as string);
+  const callBody = JSON.stringify({ caller: PHONE, at: new Date().toISOString() });
+  const signature = createHmac('sha256', CALLS_SECRET).update(callBody).digest('hex');
+  await ok(testApp, 'POST', '/integrations/calls', { 'content-type': 'application/json', 'x-veyra-signature': `sha256=${signature}` }, callBody);
+
   await askProfileChange(testApp, auth, { fullName: 'Nermin Yenisoyadlı', reason: 'Nikâhtan sonra değişti.' });
   await ok(testApp, 'POST', '/me/push-tokens', auth, { token: 'nermin-cihazi-1', platform: 'android' });
   const inviteCode = (await ok(testApp, 'GET', '/me/referral', auth)).json().code as string;
@@ -107,7 +117,7 @@ async function leavingCustomer(testApp: TestApp, admin: Auth, inviterCode: strin
 
 describe('an erased customer', () => {
   it('leaves nothing personal in any table or in any answer to staff or to the people they knew', async () => {
-    const testApp = await startTestApp();
+    const testApp = await startTestApp({ env: { CALLS_WEBHOOK_SECRET: CALLS_SECRET } });
     const world = await buildWorld(testApp);
     const admin = world.admin.auth;
     const inviter = world.intruder;

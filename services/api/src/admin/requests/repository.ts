@@ -38,7 +38,9 @@ export async function listDeviceRequestRows(db: Kysely<Database>) {
   return db
     .selectFrom('device_requests')
     .innerJoin('users', 'users.id', 'device_requests.user_id')
+    .leftJoin('phone_accounts', 'phone_accounts.user_id', 'device_requests.user_id')
     .select([
+      'phone_accounts.user_id as phone_account',
       'device_requests.id',
       'users.full_name',
       'users.phone',
@@ -164,6 +166,25 @@ export async function removeIdentifyingRows(db: Kysely<Database>, { userId, phon
   await db.deleteFrom('otp_challenges').where('phone', '=', phone).execute();
   await db.deleteFrom('rate_limits').where('key', 'like', `%phone:${phone}`).execute();
   await db.deleteFrom('profile_change_requests').where('user_id', '=', userId).execute();
+  // The calls from the number, also those from before it had the account, with the staff notices about them.
+  await db
+    .deleteFrom('incoming_calls')
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('caller', '=', phone)]))
+    .execute();
+  // Telephone orders' stored answers are kept under the staff member's key; each begins with its order's id.
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('route', '=', '/admin/phone-orders')
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('orders')
+          .select('orders.id')
+          .where('orders.user_id', '=', userId)
+          .where(sql.ref('idempotency_keys.response_body'), 'like', sql<string>`'{"id":"' || ${sql.ref('orders.id')} || '"%'`),
+      ),
+    )
+    .execute();
 }
 
 /**

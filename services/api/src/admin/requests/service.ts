@@ -80,6 +80,7 @@ export async function listDeviceRequests(db: Kysely<Database>): Promise<AdminDev
     status: row.status,
     createdAt: row.created_at,
     ...decidedMembers(row),
+    ...(row.phone_account === null ? {} : { createdByPhone: true as const }),
   }));
 }
 
