@@ -1,4 +1,46 @@
-import type { z } from '@veyra/contracts/zod';
+import {
+  AddressAnswer,
+  AdminDeletionRequestAnswer,
+  AdminDeviceRequestAnswer,
+  AdminLedgerEntryAnswer,
+  AdminOrderAnswer,
+  AdminOrderRowAnswer,
+  AdminProductAnswer,
+  AdminProfileChangeRequestAnswer,
+  AnnouncementAnswer,
+  AudienceCountAnswer,
+  CustomerSummaryAnswer,
+  DashboardSummaryAnswer,
+  DeletionRequestAnswer,
+  DeviceChallengeAnswer,
+  DeviceSignInAnswer,
+  GoldAccountAnswer,
+  IdAnswer,
+  LoyaltyLedgerPageAnswer,
+  LoyaltyPageAnswer,
+  MobileAdminAnswer,
+  NotificationCapabilitiesAnswer,
+  NotificationItemAnswer,
+  NotificationSettingsAnswer,
+  OpenApiDocumentAnswer,
+  OrderAnswer,
+  OtpChallengeAnswer,
+  ProbeAnswer,
+  ProductAnswer,
+  ProfileChangeRequestAnswer,
+  ProfitMonthAnswer,
+  QuoteAnswer,
+  ReferralRecordAnswer,
+  ReferralSummaryAnswer,
+  SessionAnswer,
+  ShopConfigAnswer,
+  ShopSettingsAnswer,
+  StaffUserAnswer,
+  UploadAnswer,
+  UserAnswer,
+} from '@veyra/contracts/answers';
+import { quoteRejectionCodes } from '@veyra/contracts/orderRefusals';
+import { z } from '@veyra/contracts/zod';
 import {
   AddressInput,
   CampaignInput,
@@ -39,45 +81,51 @@ export interface RouteDeclaration {
   query?: z.ZodType;
   /** Takes an `Idempotency-Key` header; a repeat answers the first answer again. */
   keyed?: boolean;
-  /** Polled: answers 304 to a matching `If-None-Match`. */
+  /** Polled by the apps, answered from a kept version; every read answers 304 to a matching `If-None-Match`. */
   polled?: boolean;
   /** Answers 429 with `Retry-After` when asked too often. */
   rateLimited?: boolean;
   /** The success status; 200 when left out. */
-  status?: 200 | 201 | 204;
-  /** The success answer; without one it is documented as a bare object. */
+  status?: 200 | 201 | 202 | 204;
+  /** The success answer written by hand, for one no schema describes; without one it is a bare object. */
   answer?: JsonSchema;
-  /** The success answer as a rule's output, where the answer is what a rule accepts. */
+  /** The success answer's schema (from `@veyra/contracts/answers`); documented by its output side and always complete. */
   answerRule?: z.ZodType;
   /** `answer` is the whole answer, not an outline; the test app then checks every answer of the route. */
   complete?: boolean;
   /** Refusals beyond the ones every route of its caller can give. */
   errors?: string[];
+  /** Refusals that answer another status on this route than the one they usually have. */
+  errorStatuses?: Record<string, number>;
   /** A probe: answered beside the API scope, 503 NOT_READY while not ready. */
   probe?: boolean;
 }
 
-const idAnswer: JsonSchema = {
-  type: 'object',
-  properties: { id: { type: 'string', format: 'uuid' } },
-  required: ['id'],
-  additionalProperties: false,
-};
-const okAnswer: JsonSchema = { type: 'object', properties: { status: { const: 'ok' } }, required: ['status'], additionalProperties: false };
-const list: JsonSchema = { type: 'array', items: { type: 'object' } };
+const list = (item: z.ZodType) => z.array(item);
+
+/** What pricing refuses an order with, besides the accepted quote's own two. */
+const pricingRefusals = quoteRejectionCodes.filter((code) => code !== 'QUOTE_CHANGED' && code !== 'QUOTE_REQUIRED');
+// Pricing refuses an address outside the district with 422, as any order it cannot sell; the address form says 400.
+const pricingStatuses = { OUTSIDE_SERVICE_AREA: 422 };
 
 /** Every route under /api/v1, keyed `METHOD /path` as Fastify registers it. */
 export const routeDeclarations: Record<string, RouteDeclaration> = {
   // Sign-in
-  'POST /auth/refresh': { tag: 'Oturum', summary: 'Oturumu yenile', caller: 'public', body: auth.RefreshBody, errors: ['UNAUTHORIZED'] },
+  'POST /auth/refresh': {
+    tag: 'Oturum',
+    summary: 'Oturumu yenile',
+    caller: 'public',
+    body: auth.RefreshBody,
+    answerRule: SessionAnswer,
+    errors: ['UNAUTHORIZED'],
+  },
   'POST /auth/logout': { tag: 'Oturum', summary: 'Oturumu kapat', caller: 'public', body: auth.RefreshBody, status: 204 },
   'POST /auth/request-otp': {
-    complete: true,
-    answer: { type: 'object', properties: { challengeId: { type: 'string', format: 'uuid' } }, required: ['challengeId'], additionalProperties: false },
     tag: 'Oturum',
     summary: 'SMS doğrulama kodu iste',
     caller: 'public',
     body: auth.OtpRequestBody,
+    answerRule: OtpChallengeAnswer,
     rateLimited: true,
     errors: ['SMS_UNAVAILABLE'],
   },
@@ -86,6 +134,7 @@ export const routeDeclarations: Record<string, RouteDeclaration> = {
     summary: 'SMS koduyla giriş yap',
     caller: 'public',
     body: auth.OtpVerifyBody,
+    answerRule: SessionAnswer,
     errors: ['OTP_INVALID', 'OTP_EXPIRED'],
   },
   'POST /auth/device/challenge': {
@@ -93,6 +142,7 @@ export const routeDeclarations: Record<string, RouteDeclaration> = {
     summary: 'Cihaz girişi için sınama iste',
     caller: 'public',
     body: devices.ChallengeBody,
+    answerRule: DeviceChallengeAnswer,
     rateLimited: true,
   },
   'POST /auth/device/register': {
@@ -100,56 +150,70 @@ export const routeDeclarations: Record<string, RouteDeclaration> = {
     summary: 'Cihaz anahtarını kaydet',
     caller: 'public',
     body: devices.RegisterBody,
+    answerRule: DeviceSignInAnswer,
     rateLimited: true,
-    errors: ['INSTALLATION_CONFLICT'],
+    errors: ['CHALLENGE_INVALID', 'INSTALLATION_CONFLICT'],
   },
-  'POST /auth/device/login': { tag: 'Oturum', summary: 'Cihaz anahtarıyla giriş yap', caller: 'public', body: devices.LoginBody, errors: ['UNAUTHORIZED'] },
+  'POST /auth/device/login': {
+    tag: 'Oturum',
+    summary: 'Cihaz anahtarıyla giriş yap',
+    caller: 'public',
+    body: devices.LoginBody,
+    answerRule: DeviceSignInAnswer,
+    errors: ['CHALLENGE_INVALID'],
+  },
 
   // Probes
-  'GET /health': {
-    complete: true,
-    tag: 'Sistem',
-    summary: 'Canlılık yoklaması',
-    caller: 'public',
-    probe: true,
-    answer: okAnswer,
-  },
-  'GET /ready': { tag: 'Sistem', summary: 'Hazırlık yoklaması', caller: 'public', probe: true, answer: okAnswer, complete: true },
-  'GET /openapi.json': { tag: 'Sistem', summary: 'Bu API açıklaması (OpenAPI 3.1)', caller: 'public' },
+  'GET /health': { tag: 'Sistem', summary: 'Canlılık yoklaması', caller: 'public', probe: true, answerRule: ProbeAnswer },
+  'GET /ready': { tag: 'Sistem', summary: 'Hazırlık yoklaması', caller: 'public', probe: true, answerRule: ProbeAnswer },
+  'GET /openapi.json': { tag: 'Sistem', summary: 'Bu API açıklaması (OpenAPI 3.1)', caller: 'public', answerRule: OpenApiDocumentAnswer },
 
   // Catalogue and public settings
-  'GET /catalog/products': { tag: 'Katalog', summary: 'Satıştaki ürünler', caller: 'public', answer: list },
-  'GET /config': { tag: 'Katalog', summary: 'Dükkânın herkese açık ayarları', caller: 'public', polled: true },
+  'GET /catalog/products': { tag: 'Katalog', summary: 'Satıştaki ürünler', caller: 'public', answerRule: list(ProductAnswer) },
+  'GET /config': { tag: 'Katalog', summary: 'Dükkânın herkese açık ayarları', caller: 'public', polled: true, answerRule: ShopConfigAnswer },
 
   // Own account
-  'GET /me': { tag: 'Hesap', summary: 'Kendi hesabım', caller: 'customer', polled: true },
-  'PATCH /me': { tag: 'Hesap', summary: 'Bildirim tercihini değiştir', caller: 'customer', body: account.AccountPatch },
+  'GET /me': { tag: 'Hesap', summary: 'Kendi hesabım', caller: 'customer', polled: true, answerRule: UserAnswer },
+  'PATCH /me': { tag: 'Hesap', summary: 'Bildirim tercihini değiştir', caller: 'customer', body: account.AccountPatch, answerRule: UserAnswer },
   'POST /me/onboarding': {
     tag: 'Hesap',
     summary: 'Müşteri kaydını tamamla',
     caller: 'customer',
     body: account.OnboardingBody,
+    answerRule: UserAnswer,
     errors: ['ONBOARDING_COMPLETE', 'ONBOARDING_NOT_ALLOWED', 'OUTSIDE_SERVICE_AREA', 'INVALID_REFERRAL_CODE'],
   },
-  'GET /me/profile-change-requests': { tag: 'Hesap', summary: 'Bilgi değişikliği taleplerim', caller: 'customer', answer: list },
+  'GET /me/profile-change-requests': {
+    tag: 'Hesap',
+    summary: 'Bilgi değişikliği taleplerim',
+    caller: 'customer',
+    answerRule: list(ProfileChangeRequestAnswer),
+  },
   'POST /me/profile-change-requests': {
     tag: 'Hesap',
     summary: 'Bilgi değişikliği iste',
     caller: 'customer',
     body: account.ProfileChangeBody,
     status: 201,
-    errors: ['PHONE_IN_USE'],
+    answerRule: ProfileChangeRequestAnswer,
+    errors: ['PHONE_IN_USE', 'PROFILE_CHANGE_PENDING'],
   },
-  'POST /me/deletion-request': { tag: 'Hesap', summary: 'Hesabımın silinmesini iste', caller: 'customer', body: account.DeletionRequestBody },
-  'GET /me/addresses': { tag: 'Hesap', summary: 'Adreslerim', caller: 'customer', answer: list },
+  'POST /me/deletion-request': {
+    tag: 'Hesap',
+    summary: 'Hesabımın silinmesini iste',
+    caller: 'customer',
+    body: account.DeletionRequestBody,
+    status: 202,
+    answerRule: DeletionRequestAnswer,
+  },
+  'GET /me/addresses': { tag: 'Hesap', summary: 'Adreslerim', caller: 'customer', answerRule: list(AddressAnswer) },
   'POST /me/addresses': {
-    complete: true,
     tag: 'Hesap',
     summary: 'Adres ekle',
     caller: 'customer',
     body: AddressInput,
     status: 201,
-    answer: idAnswer,
+    answerRule: IdAnswer,
     errors: ['OUTSIDE_SERVICE_AREA'],
   },
   'PATCH /me/addresses/:id': {
@@ -161,9 +225,15 @@ export const routeDeclarations: Record<string, RouteDeclaration> = {
     errors: ['OUTSIDE_SERVICE_AREA'],
   },
   'DELETE /me/addresses/:id': { tag: 'Hesap', summary: 'Adresi sil', caller: 'customer', status: 204 },
-  'GET /me/referral': { tag: 'Sadakat', summary: 'Davet kodum ve davetlerim', caller: 'customer' },
-  'GET /loyalty/account': { tag: 'Sadakat', summary: 'Altın bakiyem', caller: 'customer' },
-  'GET /loyalty/transactions': { tag: 'Sadakat', summary: 'Altın hareketlerim', caller: 'customer', query: HistoryQuery },
+  'GET /me/referral': { tag: 'Sadakat', summary: 'Davet kodum ve davetlerim', caller: 'customer', answerRule: ReferralSummaryAnswer },
+  'GET /loyalty/account': { tag: 'Sadakat', summary: 'Altın bakiyem', caller: 'customer', answerRule: GoldAccountAnswer },
+  'GET /loyalty/transactions': {
+    tag: 'Sadakat',
+    summary: 'Altın hareketlerim',
+    caller: 'customer',
+    query: HistoryQuery,
+    answerRule: LoyaltyPageAnswer,
+  },
 
   // Ordering
   'POST /checkout/quote': {
@@ -171,7 +241,9 @@ export const routeDeclarations: Record<string, RouteDeclaration> = {
     summary: 'Sipariş tutarını hesapla',
     caller: 'customer',
     body: QuoteRequestRule,
-    errors: ['STORE_CLOSED', 'REFUSED'],
+    answerRule: QuoteAnswer,
+    errors: pricingRefusals,
+    errorStatuses: pricingStatuses,
   },
   'POST /orders': {
     tag: 'Sipariş',
@@ -180,36 +252,60 @@ export const routeDeclarations: Record<string, RouteDeclaration> = {
     body: OrderRequest,
     keyed: true,
     status: 201,
-    errors: ['STORE_CLOSED', 'REFUSED'],
+    answerRule: OrderAnswer,
+    errors: [...quoteRejectionCodes],
+    errorStatuses: pricingStatuses,
   },
-  'GET /orders': { tag: 'Sipariş', summary: 'Siparişlerim', caller: 'customer', polled: true, answer: list },
-  'GET /orders/:id': { tag: 'Sipariş', summary: 'Bir siparişim', caller: 'customer' },
-  'POST /orders/:id/cancel': { tag: 'Sipariş', summary: 'Siparişimi iptal et', caller: 'customer', body: orders.CancelBody, errors: ['REFUSED'] },
+  'GET /orders': { tag: 'Sipariş', summary: 'Siparişlerim', caller: 'customer', polled: true, answerRule: list(OrderAnswer) },
+  'GET /orders/:id': { tag: 'Sipariş', summary: 'Bir siparişim', caller: 'customer', answerRule: OrderAnswer },
+  'POST /orders/:id/cancel': {
+    tag: 'Sipariş',
+    summary: 'Siparişimi iptal et',
+    caller: 'customer',
+    body: orders.CancelBody,
+    answerRule: OrderAnswer,
+    errors: ['ORDER_STATUS_CONFLICT'],
+  },
   'POST /orders/:id/reorder/quote': {
     tag: 'Sipariş',
     summary: 'Aynı siparişi yeniden hesapla',
     caller: 'customer',
     body: orders.ReorderBody,
-    errors: ['STORE_CLOSED', 'REFUSED'],
+    answerRule: QuoteAnswer,
+    errors: pricingRefusals,
+    errorStatuses: pricingStatuses,
   },
 
   // Notifications and push
-  'GET /notifications': { tag: 'Bildirim', summary: 'Bildirimlerim', caller: 'customer', polled: true },
-  'GET /notifications/capabilities': { tag: 'Bildirim', summary: 'Bildirim olanakları', caller: 'customer' },
+  'GET /notifications': { tag: 'Bildirim', summary: 'Bildirimlerim', caller: 'customer', polled: true, answerRule: list(NotificationItemAnswer) },
+  'GET /notifications/capabilities': {
+    tag: 'Bildirim',
+    summary: 'Bildirim olanakları',
+    caller: 'customer',
+    answerRule: NotificationCapabilitiesAnswer,
+  },
   'PATCH /notifications/read-all': { tag: 'Bildirim', summary: 'Tümünü okundu say', caller: 'customer', body: notifications.EmptyBody, status: 204 },
   'PATCH /notifications/:id/read': { tag: 'Bildirim', summary: 'Okundu say', caller: 'customer', body: notifications.EmptyBody, status: 204 },
   'POST /me/push-tokens': { tag: 'Bildirim', summary: 'Anlık bildirim jetonunu kaydet', caller: 'customer', body: push.RegisterBody, status: 204 },
   'POST /me/push-tokens/remove': { tag: 'Bildirim', summary: 'Anlık bildirim jetonunu sil', caller: 'customer', body: push.RemoveBody, status: 204 },
 
   // The desk
-  'GET /admin/orders': { tag: 'Yönetim: siparişler', summary: 'Sipariş masası', caller: 'staff', query: desk.DeskQuery, polled: true },
-  'GET /admin/orders/:id': { tag: 'Yönetim: siparişler', summary: 'Bir sipariş', caller: 'staff' },
+  'GET /admin/orders': {
+    tag: 'Yönetim: siparişler',
+    summary: 'Sipariş masası',
+    caller: 'staff',
+    query: desk.DeskQuery,
+    polled: true,
+    answerRule: list(AdminOrderRowAnswer),
+  },
+  'GET /admin/orders/:id': { tag: 'Yönetim: siparişler', summary: 'Bir sipariş', caller: 'staff', answerRule: AdminOrderAnswer },
   'PATCH /admin/orders/:id/status': {
     tag: 'Yönetim: siparişler',
     summary: 'Sipariş durumunu değiştir',
     caller: 'staff',
     body: desk.StatusBody,
-    errors: ['REFUSED'],
+    answerRule: AdminOrderAnswer,
+    errors: ['ORDER_STATUS_CONFLICT'],
   },
   'POST /admin/orders/:id/return': {
     tag: 'Yönetim: siparişler',
@@ -217,55 +313,72 @@ export const routeDeclarations: Record<string, RouteDeclaration> = {
     caller: 'admin',
     body: desk.ReturnBody,
     keyed: true,
-    errors: ['REFUSED'],
+    answerRule: AdminOrderAnswer,
+    errors: ['ORDER_STATUS_CONFLICT'],
   },
 
   // Products and uploads
-  'GET /admin/products': { tag: 'Yönetim: ürünler', summary: 'Tüm ürünler', caller: 'admin', answer: list },
+  'GET /admin/products': { tag: 'Yönetim: ürünler', summary: 'Tüm ürünler', caller: 'admin', answerRule: list(AdminProductAnswer) },
   'POST /admin/products': {
     tag: 'Yönetim: ürünler',
     summary: 'Ürün ekle',
     caller: 'admin',
     body: ProductInput,
     status: 201,
-    answer: idAnswer,
-    complete: true,
+    answerRule: IdAnswer,
   },
   'PATCH /admin/products/:id': { tag: 'Yönetim: ürünler', summary: 'Ürünü değiştir', caller: 'admin', body: ProductInput, status: 204 },
   'DELETE /admin/products/:id': { tag: 'Yönetim: ürünler', summary: 'Ürünü kaldır', caller: 'admin', status: 204, errors: ['PRODUCT_IN_USE'] },
   'POST /admin/uploads': {
-    complete: true,
     tag: 'Yönetim: ürünler',
     summary: 'Ürün görseli yükle',
     caller: 'admin',
     body: uploads.UploadBody,
     status: 201,
-    answer: { type: 'object', properties: { url: { type: 'string' } }, required: ['url'], additionalProperties: false },
+    answerRule: UploadAnswer,
     errors: ['INVALID_IMAGE_DATA', 'IMAGE_TOO_LARGE', 'UNSUPPORTED_IMAGE_TYPE'],
   },
 
   // Customers and gold
-  'GET /admin/customers': { tag: 'Yönetim: müşteriler', summary: 'Müşteri ara', caller: 'admin', query: customers.SearchQuery },
-  'GET /admin/customers/:id/loyalty': { tag: 'Yönetim: müşteriler', summary: 'Müşterinin altın hesabı', caller: 'admin' },
+  'GET /admin/customers': {
+    tag: 'Yönetim: müşteriler',
+    summary: 'Müşteri ara',
+    caller: 'admin',
+    query: customers.SearchQuery,
+    answerRule: list(CustomerSummaryAnswer),
+  },
+  'GET /admin/customers/:id/loyalty': {
+    tag: 'Yönetim: müşteriler',
+    summary: 'Müşterinin altın hesabı',
+    caller: 'admin',
+    answerRule: LoyaltyLedgerPageAnswer,
+  },
   'POST /admin/customers/:id/loyalty-adjustments': {
     tag: 'Yönetim: müşteriler',
     summary: 'Altın düzeltmesi yap',
     caller: 'admin',
     body: GoldCorrectionInput,
     keyed: true,
-    errors: ['REFUSED'],
+    status: 201,
+    answerRule: AdminLedgerEntryAnswer,
+    errors: ['INSUFFICIENT_LOYALTY_BALANCE'],
   },
-  'GET /admin/referrals': { tag: 'Yönetim: müşteriler', summary: 'Davet defteri', caller: 'admin', query: referrals.LedgerQuery },
+  'GET /admin/referrals': {
+    tag: 'Yönetim: müşteriler',
+    summary: 'Davet defteri',
+    caller: 'admin',
+    query: referrals.LedgerQuery,
+    answerRule: list(ReferralRecordAnswer),
+  },
 
   // Settings
-  'GET /admin/settings': { tag: 'Yönetim: ayarlar', summary: 'Dükkân ayarları', caller: 'admin', answerRule: ShopSettings, complete: true },
+  'GET /admin/settings': { tag: 'Yönetim: ayarlar', summary: 'Dükkân ayarları', caller: 'admin', answerRule: ShopSettingsAnswer },
   'PATCH /admin/settings': { tag: 'Yönetim: ayarlar', summary: 'Dükkân ayarlarını değiştir', caller: 'admin', body: ShopSettings, status: 204 },
   'GET /admin/notification-settings': {
     tag: 'Yönetim: ayarlar',
     summary: 'Bildirim ayarları',
     caller: 'admin',
-    answerRule: NotificationSettingsInput,
-    complete: true,
+    answerRule: NotificationSettingsAnswer,
   },
   'PATCH /admin/notification-settings': {
     tag: 'Yönetim: ayarlar',
@@ -276,12 +389,14 @@ export const routeDeclarations: Record<string, RouteDeclaration> = {
   },
 
   // Announcements
-  'GET /admin/notifications': { tag: 'Yönetim: duyurular', summary: 'Duyurular', caller: 'admin' },
+  'GET /admin/notifications': { tag: 'Yönetim: duyurular', summary: 'Duyurular', caller: 'admin', answerRule: list(AnnouncementAnswer) },
   'POST /admin/notifications/preview': {
     tag: 'Yönetim: duyurular',
     summary: 'Duyurunun alıcılarını say',
     caller: 'admin',
     body: announcements.PreviewBody,
+    answerRule: AudienceCountAnswer,
+    errors: ['RECIPIENT_NOT_FOUND'],
   },
   'POST /admin/notifications': {
     tag: 'Yönetim: duyurular',
@@ -289,25 +404,34 @@ export const routeDeclarations: Record<string, RouteDeclaration> = {
     caller: 'admin',
     body: CampaignInput,
     keyed: true,
-    errors: ['INVALID_SCHEDULE', 'RECIPIENT_NOT_FOUND'],
+    status: 201,
+    answerRule: AnnouncementAnswer,
+    errors: ['INVALID_SCHEDULE', 'RECIPIENT_NOT_FOUND', 'CAMPAIGNS_DISABLED'],
   },
   'POST /admin/notifications/:id/cancel': {
     tag: 'Yönetim: duyurular',
     summary: 'Zamanlanmış duyuruyu iptal et',
     caller: 'admin',
     body: announcements.CancelBody,
-    errors: ['REFUSED'],
+    answerRule: AnnouncementAnswer,
+    errors: ['ANNOUNCEMENT_NOT_SCHEDULED'],
   },
 
   // Staff and requests
-  'GET /admin/users': { tag: 'Yönetim: kullanıcılar', summary: 'Kullanıcılar', caller: 'admin', query: users.UsersQuery },
+  'GET /admin/users': {
+    tag: 'Yönetim: kullanıcılar',
+    summary: 'Kullanıcılar',
+    caller: 'admin',
+    query: users.UsersQuery,
+    answerRule: list(StaffUserAnswer),
+  },
   'PATCH /admin/users/:id/role': {
     tag: 'Yönetim: kullanıcılar',
     summary: 'Kullanıcının yetkisini değiştir',
     caller: 'admin',
     body: users.RoleBody,
     status: 204,
-    errors: ['OWN_ROLE', 'ROLE_CHANGED', 'ROLE_UNCHANGED', 'ACCOUNT_DELETED'],
+    errors: ['OWN_ROLE', 'ROLE_CHANGED', 'ROLE_UNCHANGED', 'ACCOUNT_DELETED', 'LAST_ADMIN'],
   },
   'POST /admin/mobile-users': {
     tag: 'Yönetim: kullanıcılar',
@@ -315,9 +439,15 @@ export const routeDeclarations: Record<string, RouteDeclaration> = {
     caller: 'admin',
     body: users.MobileAdminBody,
     status: 201,
+    answerRule: MobileAdminAnswer,
     errors: ['PHONE_IN_USE'],
   },
-  'GET /admin/device-requests': { tag: 'Yönetim: talepler', summary: 'Cihaz talepleri', caller: 'admin', answer: list },
+  'GET /admin/device-requests': {
+    tag: 'Yönetim: talepler',
+    summary: 'Cihaz talepleri',
+    caller: 'admin',
+    answerRule: list(AdminDeviceRequestAnswer),
+  },
   'POST /admin/device-requests/:id/decision': {
     tag: 'Yönetim: talepler',
     summary: 'Cihaz talebini karara bağla',
@@ -326,7 +456,12 @@ export const routeDeclarations: Record<string, RouteDeclaration> = {
     status: 204,
     errors: ['ALREADY_DECIDED'],
   },
-  'GET /admin/profile-change-requests': { tag: 'Yönetim: talepler', summary: 'Bilgi değişikliği talepleri', caller: 'admin', answer: list },
+  'GET /admin/profile-change-requests': {
+    tag: 'Yönetim: talepler',
+    summary: 'Bilgi değişikliği talepleri',
+    caller: 'admin',
+    answerRule: list(AdminProfileChangeRequestAnswer),
+  },
   'POST /admin/profile-change-requests/:id/decision': {
     tag: 'Yönetim: talepler',
     summary: 'Bilgi değişikliği talebini karara bağla',
@@ -335,17 +470,28 @@ export const routeDeclarations: Record<string, RouteDeclaration> = {
     status: 204,
     errors: ['ALREADY_DECIDED', 'PHONE_IN_USE'],
   },
-  'GET /admin/deletion-requests': { tag: 'Yönetim: talepler', summary: 'Silme talepleri', caller: 'admin', answer: list },
+  'GET /admin/deletion-requests': {
+    tag: 'Yönetim: talepler',
+    summary: 'Silme talepleri',
+    caller: 'admin',
+    answerRule: list(AdminDeletionRequestAnswer),
+  },
   'POST /admin/deletion-requests/:id/decision': {
     tag: 'Yönetim: talepler',
     summary: 'Silme talebini karara bağla',
     caller: 'admin',
     body: DecisionInput,
     status: 204,
-    errors: ['ALREADY_DECIDED'],
+    errors: ['ALREADY_DECIDED', 'OPEN_ORDERS', 'STAFF_ACCOUNT'],
   },
 
   // Figures
-  'GET /admin/dashboard': { tag: 'Yönetim: rakamlar', summary: 'Günün özeti', caller: 'staff', polled: true },
-  'GET /admin/reports/profit': { tag: 'Yönetim: rakamlar', summary: 'Aylık kâr raporu', caller: 'staff', query: dashboard.ProfitQuery },
+  'GET /admin/dashboard': { tag: 'Yönetim: rakamlar', summary: 'Günün özeti', caller: 'staff', polled: true, answerRule: DashboardSummaryAnswer },
+  'GET /admin/reports/profit': {
+    tag: 'Yönetim: rakamlar',
+    summary: 'Aylık kâr raporu',
+    caller: 'staff',
+    query: dashboard.ProfitQuery,
+    answerRule: list(ProfitMonthAnswer),
+  },
 };

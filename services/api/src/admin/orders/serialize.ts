@@ -1,40 +1,8 @@
-import type { AdminOrderAddress, AdminOrderRow } from '@veyra/contracts/adminRecords';
-import type { OrderHistoryEntry, OrderStatus, PaymentMethod } from '@veyra/contracts/types';
-import type { OrdersTable } from '../../data/schema';
+import type { AdminOrderDetail, AdminOrderItem, AdminOrderRow } from '@veyra/contracts/adminRecords';
+import type { OrderHistoryEntry } from '@veyra/contracts/types';
 import type { OrderHistoryRow, OrderItemRow } from '../../orders/repository';
 import type { DeskListItem, DeskListRow, DeskOrderRow } from './repository';
 import { shownName } from '../../users/shownIdentity';
-
-interface AdminOrderItem {
-  quantity: number;
-  productName: string;
-  variantLabel?: string;
-  lineTotalMinor: number;
-}
-
-/** The order as staff read it: one shape for the desk's rows and for the detail. */
-export interface AdminOrder {
-  id: string;
-  orderNumber: string;
-  status: OrderStatus;
-  paymentMethod: PaymentMethod;
-  paymentStatus: OrdersTable['payment_status'];
-  createdAt: string;
-  customerName: string | null;
-  userId: string;
-  customerNote?: string;
-  items: AdminOrderItem[];
-  address: AdminOrderAddress;
-  subtotalMinor: number;
-  loyaltySpent: number;
-  loyaltyDiscountMinor: number;
-  hasEmptyCylinder: boolean;
-  emptyDepositMinor: number;
-  deliveryFeeMinor: number;
-  totalMinor: number;
-  loyaltyEarned: number;
-  history: OrderHistoryEntry[];
-}
 
 function customerNameOf(row: { customer_name: string | null; customer_anonymised_at: string | null }): string | null {
   return shownName({ full_name: row.customer_name, anonymised_at: row.customer_anonymised_at }) || null;
@@ -83,7 +51,7 @@ function serializeHistory(row: OrderHistoryRow): OrderHistoryEntry {
 }
 
 /** Members in a fixed order: the list's ETag and a replayed return answer depend on the text. */
-export function serializeAdminOrder(row: DeskOrderRow, items: OrderItemRow[], history: OrderHistoryRow[]): AdminOrder {
+export function serializeAdminOrder(row: DeskOrderRow, items: OrderItemRow[], history: OrderHistoryRow[]): AdminOrderDetail {
   return {
     id: row.id,
     orderNumber: row.order_number,
