@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { answerWatchOf } from './answers';
 import type { RunningService } from './service';
 
 /** The seeded first administrator of a fresh database. */
@@ -51,6 +52,7 @@ async function call<T>(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await answer.text();
+  answerWatchOf(service)?.judge(method, answer.url, answer.status, text);
   if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${text}`);
   return (text ? JSON.parse(text) : undefined) as T;
 }

@@ -1,4 +1,7 @@
-import type { CampaignAudience, OrderStatus, PaymentMethod, ReferralStatus, RequestStatus, UserRole } from './types';
+import type { CampaignAudience, OrderStatus, PaymentMethod, ReferralStatus, RequestStatus, UserRole } from './kinds';
+
+// The composer lists the audiences in this order.
+export { campaignAudiences } from './kinds';
 
 export const orderStatusLabels: Record<OrderStatus, string> = {
   PENDING: 'Sipariş Alındı',
@@ -25,16 +28,6 @@ export const paymentMethodLabels: Record<PaymentMethod, string> = {
   CASH_ON_DELIVERY: 'Kapıda Nakit',
   CARD_ON_DELIVERY: 'Kapıda Kart',
 };
-
-// The composer lists the audiences in this order.
-export const campaignAudiences = [
-  'ALL',
-  'USER',
-  'NEVER_ORDERED',
-  'INACTIVE',
-  'HAS_GOLD',
-  'RECENT',
-] as const satisfies readonly CampaignAudience[];
 
 export const audienceLabels: Record<CampaignAudience, string> = {
   ALL: 'Tercihi açık tüm müşteriler',

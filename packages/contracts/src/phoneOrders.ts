@@ -1,7 +1,6 @@
 // Orders staff take on the telephone: the bodies the console sends and the records it reads.
 import { normalizePhone } from './format';
 import { AddressInput, OrderRequest, phoneRule } from './rules';
-import type { Address, Order } from './types';
 import { z } from './zod';
 
 /** A number as staff type it (0532…, 532…, +90 532…), judged by the one phone rule once brought to `+90…`. */
@@ -41,14 +40,4 @@ export type PhoneQuoteRequestValue = z.output<typeof PhoneQuoteRequest>;
 export const PhoneOrderRequest = PhoneQuoteRequest.extend({ quote: order.acceptedQuote });
 export type PhoneOrderRequestValue = z.output<typeof PhoneOrderRequest>;
 
-/** The answer of `GET /admin/phone-orders/lookup`. */
-export interface PhoneCustomer {
-  id: string;
-  fullName: string;
-  phone: string;
-  goldBalance: number;
-  /** The default address first. */
-  addresses: Address[];
-  /** The newest five, with their lines. */
-  recentOrders: Order[];
-}
+export type { PhoneCustomer } from './answers';

@@ -6,9 +6,9 @@
 // Object-level conditions are `superRefine`s on the object: zod runs them after the
 // members and skips them when a member has the wrong type (or is missing), while
 // length and range failures still let them run.
-import { campaignAudiences, audienceNeedsDays } from './labels';
+import { audienceNeedsDays } from './labels';
 import { maxLineQuantity, maxOrderLines } from './orderLimits';
-import { paymentMethods } from './types';
+import { campaignAudiences, paymentMethods } from './kinds';
 import { z } from './zod';
 
 export type ValidationIssue = z.core.$ZodIssue;

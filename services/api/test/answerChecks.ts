@@ -1,64 +1,40 @@
 import type { FastifyInstance } from 'fastify';
-import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
-import addFormats from 'ajv-formats';
 import { routeDeclarations } from '../src/openapi/declarations';
-import { API_PREFIX, buildDocument } from '../src/openapi/document';
+import { API_PREFIX, buildDocument, describesWholeAnswer } from '../src/openapi/document';
+import { judgeAnswers, type AnswerJudge, type DescribedApi } from './answerJudge';
 
-type Responses = Record<string, { content?: { 'application/json': { schema: unknown } } }>;
+/** The judge of the whole description, and the operations whose success answer is described whole. */
+let checks: { judge: AnswerJudge; whole: Set<string> } | undefined;
 
-/** Per `METHOD /api/v1/path`, a check per documented status: a body validator, or none for an empty answer. */
-let checks: Map<string, Map<number, ValidateFunction | undefined>> | undefined;
-
-function buildChecks(): Map<string, Map<number, ValidateFunction | undefined>> {
+function buildChecks(): { judge: AnswerJudge; whole: Set<string> } {
   const served = Object.keys(routeDeclarations).map((key) => {
     const [method = '', path = ''] = key.split(' ');
     return { method, url: API_PREFIX + path };
   });
-  const document = buildDocument(served) as { paths: Record<string, Record<string, { responses: Responses }>>; components: unknown };
-  const ajv = new Ajv2020({ allErrors: true, strict: false });
-  addFormats.default(ajv);
-  ajv.addSchema({ components: document.components }, 'doc');
-  const found = new Map<string, Map<number, ValidateFunction | undefined>>();
-  for (const [key, route] of Object.entries(routeDeclarations)) {
-    if (!route.complete && route.status !== 204) continue;
-    const [method = '', path = ''] = key.split(' ');
-    const operation = document.paths[path.replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()];
-    const byStatus = new Map<number, ValidateFunction | undefined>();
-    for (const [status, response] of Object.entries(operation?.responses ?? {})) {
-      const schema = response.content?.['application/json'].schema;
-      const resolved = JSON.parse(JSON.stringify(schema ?? null).replaceAll('"#/components/', '"doc#/components/')) as object | null;
-      byStatus.set(Number(status), resolved ? ajv.compile(resolved) : undefined);
-    }
-    found.set(`${method} ${API_PREFIX}${path}`, byStatus);
-  }
-  return found;
+  const whole = Object.entries(routeDeclarations)
+    .filter(([, route]) => describesWholeAnswer(route))
+    .map(([key]) => key.replace(/:(\w+)/g, '{$1}'));
+  return { judge: judgeAnswers(buildDocument(served) as unknown as DescribedApi), whole: new Set(whole) };
 }
 
 /**
- * Holds every answer of a route whose answer is fully described to the API description:
- * its status must be documented and its body must match that status's schema. Mismatches
- * are collected for the test to assert on; a 500 is left to the test that caused it.
+ * Holds every answer of a declared route to the API description: its status must be
+ * documented, a refusal's code must be one the route declares for that status, and a body
+ * must match its status's schema (a success only where the answer is described whole).
+ * Mismatches are collected for the test to assert on when it ends, so the test that got
+ * the answer is the one that fails; a 500 is left to the test that caused it.
  */
 export function checkAnswersAgainstDescription(app: FastifyInstance): string[] {
   checks ??= buildChecks();
-  const byRoute = checks;
+  const { judge, whole } = checks;
   const mismatches: string[] = [];
   app.addHook('onSend', (request, reply, payload, done) => {
-    const route = byRoute.get(`${request.method} ${request.routeOptions.url ?? ''}`);
-    const status = reply.statusCode;
-    if (!route || status === 500) return done(null, payload);
-    const name = `${request.method} ${request.routeOptions.url ?? ''} ${status}`;
-    if (!route.has(status)) {
-      mismatches.push(`${name}: status not in the description`);
-      return done(null, payload);
-    }
-    const validate = route.get(status);
+    const url = request.routeOptions.url ?? '';
+    if (!url.startsWith(`${API_PREFIX}/`) || reply.statusCode === 500) return done(null, payload);
+    const operation = `${request.method} ${url.slice(API_PREFIX.length).replace(/:(\w+)/g, '{$1}')}`;
     const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : undefined;
-    if (!validate) {
-      if (text) mismatches.push(`${name}: a body where the description has none`);
-    } else if (text !== undefined && !validate(JSON.parse(text))) {
-      mismatches.push(`${name}: ${JSON.stringify(validate.errors)}`);
-    }
+    const mismatch = judge.mismatchOf(operation, reply.statusCode, text, { checkSuccess: whole.has(operation) });
+    if (mismatch) mismatches.push(mismatch);
     done(null, payload);
   });
   return mismatches;

@@ -109,6 +109,10 @@ export async function startSecondProcess(testApp: TestApp, { now = testApp.now }
     await handle.close();
   });
   app = await buildApp({ settings: testApp.settings, db: handle.db, now, announcementScheduler: false });
+  const mismatches = checkAnswersAgainstDescription(app);
+  onTestFinished(() => {
+    expect(mismatches, 'answers of the second process that disagree with the API description').toEqual([]);
+  });
   return { ...testApp, app, db: handle.db, now };
 }
 

@@ -1,4 +1,4 @@
-import type { Session } from '@veyra/contracts/types';
+import type { OtpChallenge, Session } from '@veyra/contracts/types';
 import { ApiError, genericFailureText } from './ApiError';
 
 /** The part of the web view's local storage that the client needs. */
@@ -277,8 +277,8 @@ export class ApiClient {
     return this.request<T>('DELETE', path);
   }
 
-  requestOtp(phone: string): Promise<{ challengeId: string; [extra: string]: unknown }> {
-    return this.post('/auth/request-otp', { phone });
+  requestOtp(phone: string): Promise<OtpChallenge> {
+    return this.post<OtpChallenge>('/auth/request-otp', { phone });
   }
 
   async verifyOtp(challengeId: string, code: string): Promise<Session> {

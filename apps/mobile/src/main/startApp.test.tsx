@@ -19,6 +19,7 @@ const product: Product = {
   isActive: true,
   emptyCylinderEnabled: true,
   emptyDepositMinor: 0,
+  variants: [],
 };
 
 function answer(body: unknown): Response {

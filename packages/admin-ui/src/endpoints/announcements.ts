@@ -1,4 +1,4 @@
-import type { Announcement } from '@veyra/contracts/adminRecords';
+import type { Announcement, AudienceCount } from '@veyra/contracts/adminRecords';
 import type { CampaignAudience } from '@veyra/contracts';
 import type { ApiClient, ReadPath } from '@veyra/mobile/main/console';
 
@@ -21,16 +21,16 @@ export interface AnnouncementPayload extends AnnouncementTarget {
 
 export const announcementListRead = '/admin/notifications' as ReadPath<Announcement[]>;
 
-/** How many customers the target holds now; the answer is checked by the caller. */
-export function previewAudience(client: ApiClient, target: AnnouncementTarget): Promise<{ count?: unknown }> {
-  return client.post<{ count?: unknown }>('/admin/notifications/preview', target);
+/** How many customers the target holds now. */
+export function previewAudience(client: ApiClient, target: AnnouncementTarget): Promise<AudienceCount> {
+  return client.post<AudienceCount>('/admin/notifications/preview', target);
 }
 
 /** Sends or schedules; every try of one announcement carries the same key. */
-export function sendAnnouncement(client: ApiClient, payload: AnnouncementPayload, key: string): Promise<unknown> {
-  return client.post('/admin/notifications', payload, key);
+export function sendAnnouncement(client: ApiClient, payload: AnnouncementPayload, key: string): Promise<Announcement> {
+  return client.post<Announcement>('/admin/notifications', payload, key);
 }
 
-export function cancelAnnouncement(client: ApiClient, id: string): Promise<unknown> {
-  return client.post(`/admin/notifications/${encodeURIComponent(id)}/cancel`, {});
+export function cancelAnnouncement(client: ApiClient, id: string): Promise<Announcement> {
+  return client.post<Announcement>(`/admin/notifications/${encodeURIComponent(id)}/cancel`, {});
 }

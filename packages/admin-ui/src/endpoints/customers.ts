@@ -1,4 +1,4 @@
-import type { CustomerSummary, GoldCorrectionInputValue, LoyaltyLedgerPage } from '@veyra/contracts';
+import type { AdminLedgerEntry, CustomerSummary, GoldCorrectionInputValue, LoyaltyLedgerPage } from '@veyra/contracts';
 import type { ApiClient, ReadPath } from '@veyra/mobile/main/console';
 
 /** Sent exactly as typed: the service matches widely and the console narrows its answer. */
@@ -12,12 +12,12 @@ export function customerLedgerRead(id: string, cursor?: string) {
   return (cursor === undefined ? path : `${path}?cursor=${encodeURIComponent(cursor)}`) as ReadPath<LoyaltyLedgerPage>;
 }
 
-/** Books a correction once per key, however often it is sent. */
+/** Books a correction once per key, however often it is sent; the answer is the entry booked. */
 export function correctCustomerGold(
   client: ApiClient,
   id: string,
   correction: GoldCorrectionInputValue,
   key: string,
-): Promise<unknown> {
-  return client.post(`/admin/customers/${encodeURIComponent(id)}/loyalty-adjustments`, correction, key);
+): Promise<AdminLedgerEntry> {
+  return client.post<AdminLedgerEntry>(`/admin/customers/${encodeURIComponent(id)}/loyalty-adjustments`, correction, key);
 }

@@ -1,27 +1,8 @@
-import type { AdminOrderAddress, AdminOrderItem, AdminOrderRow, OrderHistoryEntry, OrderStatus, PaymentMethod } from '@veyra/contracts';
+import type { AdminOrderDetail, AdminOrderRow, OrderStatus } from '@veyra/contracts';
 import type { ApiClient, ReadPath } from '@veyra/mobile/main/console';
 
-/**
- * `GET /admin/orders/{id}`: the row plus what the detail shows. The detail's own members
- * are read leniently, so an order the service sends without them still opens.
- */
-export interface AdminOrderDetail extends AdminOrderRow {
-  items: (AdminOrderRow['items'][number] & Partial<Pick<AdminOrderItem, 'lineTotalMinor'>>)[];
-  address: AdminOrderRow['address'] & Partial<Pick<AdminOrderAddress, 'floor' | 'directions'>>;
-  paymentStatus: string;
-  subtotalMinor: number;
-  loyaltySpent: number;
-  loyaltyDiscountMinor: number;
-  hasEmptyCylinder?: boolean;
-  emptyDepositMinor: number;
-  deliveryFeeMinor: number;
-  loyaltyEarned: number;
-  /** How the door paid, once delivered. */
-  collectedPaymentMethod?: PaymentMethod;
-  history: OrderHistoryEntry[];
-  /** Who took a telephone order. */
-  takenBy?: string;
-}
+/** `GET /admin/orders/{id}` and the answer of each action: the row plus what the detail shows. */
+export type { AdminOrderDetail };
 
 /** The list's query as the service takes it: one status at most; empty members are left out. */
 export interface OrderListQuery {
@@ -53,14 +34,14 @@ export type OrderAction =
  * resubmission after a refusal is a new attempt; the client's own resend after a token
  * renewal reuses the key it was given.
  */
-export function sendOrderAction(client: ApiClient, orderId: string, action: OrderAction): Promise<unknown> {
+export function sendOrderAction(client: ApiClient, orderId: string, action: OrderAction): Promise<AdminOrderDetail> {
   const base = `/admin/orders/${encodeURIComponent(orderId)}`;
   switch (action.kind) {
     case 'advance':
-      return client.patch(`${base}/status`, { status: action.next });
+      return client.patch<AdminOrderDetail>(`${base}/status`, { status: action.next });
     case 'cancel':
-      return client.patch(`${base}/status`, { status: 'CANCELED', reason: action.reason });
+      return client.patch<AdminOrderDetail>(`${base}/status`, { status: 'CANCELED', reason: action.reason });
     case 'return':
-      return client.post(`${base}/return`, { reason: action.reason }, crypto.randomUUID());
+      return client.post<AdminOrderDetail>(`${base}/return`, { reason: action.reason }, crypto.randomUUID());
   }
 }

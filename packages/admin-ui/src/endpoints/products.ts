@@ -3,14 +3,15 @@ import type { ApiClient, ReadPath } from '@veyra/mobile/main/console';
 
 export const productListRead = '/admin/products' as ReadPath<AdminProduct[]>;
 
-export function createProduct(client: ApiClient, input: ProductInputValue): Promise<unknown> {
-  return client.post('/admin/products', input);
+/** The answer names the new product. */
+export function createProduct(client: ApiClient, input: ProductInputValue): Promise<Pick<AdminProduct, 'id'>> {
+  return client.post<Pick<AdminProduct, 'id'>>('/admin/products', input);
 }
 
-export function updateProduct(client: ApiClient, id: string, input: ProductInputValue): Promise<unknown> {
-  return client.patch(`/admin/products/${encodeURIComponent(id)}`, input);
+export function updateProduct(client: ApiClient, id: string, input: ProductInputValue): Promise<void> {
+  return client.patch<void>(`/admin/products/${encodeURIComponent(id)}`, input);
 }
 
-export function deleteProduct(client: ApiClient, id: string): Promise<unknown> {
-  return client.delete(`/admin/products/${encodeURIComponent(id)}`);
+export function deleteProduct(client: ApiClient, id: string): Promise<void> {
+  return client.delete<void>(`/admin/products/${encodeURIComponent(id)}`);
 }

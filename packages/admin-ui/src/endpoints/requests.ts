@@ -1,22 +1,10 @@
-import type { AdminDeletionRequest, AdminDeviceRequest, RequestStatus } from '@veyra/contracts';
+import type { AdminDeletionRequest, AdminDeviceRequest, AdminProfileChangeRequest } from '@veyra/contracts';
 import type { ApiClient, ReadPath } from '@veyra/mobile/main/console';
 
 export type DeviceRequest = AdminDeviceRequest;
 export type DeletionRequest = AdminDeletionRequest;
-
 /** A row of `GET /admin/profile-change-requests`; null means "not asked to change". */
-export interface ProfileChangeRequest {
-  id: string;
-  currentFullName: string;
-  currentPhone: string;
-  requestedFullName?: string | null;
-  requestedPhone?: string | null;
-  reason: string;
-  status: RequestStatus;
-  createdAt: string;
-  decisionReason: string;
-  decidedAt?: string;
-}
+export type ProfileChangeRequest = AdminProfileChangeRequest;
 
 export type RequestKind = 'devices' | 'profiles' | 'deletions';
 
@@ -38,6 +26,6 @@ export interface Decision {
 }
 
 /** No key: a repeat is refused as already decided, and reading the list shows the outcome. */
-export function decideRequest(client: ApiClient, kind: RequestKind, id: string, decision: Decision): Promise<unknown> {
-  return client.post(`${listPaths[kind]}/${encodeURIComponent(id)}/decision`, decision);
+export function decideRequest(client: ApiClient, kind: RequestKind, id: string, decision: Decision): Promise<void> {
+  return client.post<void>(`${listPaths[kind]}/${encodeURIComponent(id)}/decision`, decision);
 }

@@ -1,9 +1,8 @@
+import type { UploadedPicture } from '@veyra/contracts';
 import type { ApiClient } from '@veyra/mobile/main/console';
 
-/** The answer as sent; the caller checks that it names the stored picture. */
-export interface UploadAnswer {
-  url?: unknown;
-}
+/** Where the stored picture is served; the caller still checks it names one. */
+export type UploadAnswer = UploadedPicture;
 
 /** Stores a picture given as bare Base64 (no data URL prefix). */
 export function uploadPicture(client: ApiClient, dataBase64: string): Promise<UploadAnswer> {

@@ -1,4 +1,4 @@
-import type { StaffUser, UserRole } from '@veyra/contracts';
+import type { ProvisionedAdmin, StaffUser, UserRole } from '@veyra/contracts';
 import type { ApiClient, ReadPath } from '@veyra/mobile/main/console';
 
 /** Staff: administrators and operators; customer: the accounts a role can be given to. */
@@ -14,8 +14,8 @@ export interface RoleChange {
   reason: string;
 }
 
-export function changeUserRole(client: ApiClient, userId: string, change: RoleChange): Promise<unknown> {
-  return client.patch(`/admin/users/${encodeURIComponent(userId)}/role`, change);
+export function changeUserRole(client: ApiClient, userId: string, change: RoleChange): Promise<void> {
+  return client.patch<void>(`/admin/users/${encodeURIComponent(userId)}/role`, change);
 }
 
 /** An administrator for a phone; the name is left out when none was typed. */
@@ -25,7 +25,7 @@ export interface MobileAdminRequest {
   reason: string;
 }
 
-/** The answer is checked by the caller: only an exact one counts as done. */
-export function provisionMobileAdmin(client: ApiClient, request: MobileAdminRequest): Promise<unknown> {
-  return client.post<unknown>('/admin/mobile-users', request);
+/** The caller still checks the answer: only an exact one counts as done. */
+export function provisionMobileAdmin(client: ApiClient, request: MobileAdminRequest): Promise<ProvisionedAdmin> {
+  return client.post<ProvisionedAdmin>('/admin/mobile-users', request);
 }

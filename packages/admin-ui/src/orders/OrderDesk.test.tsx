@@ -31,8 +31,11 @@ function row(id: string, status: OrderStatus, patch: Partial<AdminOrderRow> = {}
 }
 
 function detail(id: string, status: OrderStatus, patch: Partial<AdminOrderDetail> = {}): AdminOrderDetail {
+  const { items, address, ...head } = row(id, status);
   return {
-    ...row(id, status),
+    ...head,
+    items: items.map((item) => ({ ...item, lineTotalMinor: 90_000 })),
+    address: { ...address, floor: '', directions: '' },
     paymentStatus: 'PENDING',
     subtotalMinor: 90_000,
     loyaltySpent: 0,
@@ -200,7 +203,7 @@ describe('OrderDetail', () => {
   });
 
   it('shows the cylinder, deposit and payment lines only as the order has them', async () => {
-    const order = detail('x', 'PENDING', { hasEmptyCylinder: false, emptyDepositMinor: 0, paymentStatus: 'AUTHORISED' });
+    const order = detail('x', 'PENDING', { hasEmptyCylinder: false, emptyDepositMinor: 0, paymentStatus: 'PENDING' });
     const { dialog } = await openDetail(order, 'ADMIN');
     expect(within(dialog).getByText('Müşteride yok')).toHaveClass('order-detail-warning');
     expect(within(dialog).queryByText('Boş tüp bedeli')).not.toBeInTheDocument();

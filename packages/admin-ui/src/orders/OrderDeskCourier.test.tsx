@@ -21,7 +21,10 @@ const preparing: AdminOrderRow = {
 
 const detail: AdminOrderDetail = {
   ...preparing,
+  items: [{ quantity: 1, productName: 'Kamp Tüpü 2 kg', lineTotalMinor: 30_000 }],
+  address: { ...preparing.address, floor: '', directions: '' },
   paymentStatus: 'PENDING',
+  hasEmptyCylinder: false,
   subtotalMinor: 30_000,
   loyaltySpent: 0,
   loyaltyDiscountMinor: 0,

@@ -8,6 +8,7 @@ import { PhoneOrderDialog } from './PhoneOrderDialog';
 const camp: Product = {
   id: 'p-camp',
   name: 'Kamp Tüpü 2 kg',
+  variants: [],
   description: '',
   weightKg: 2,
   imageUrl: '/assets/kamp.webp',

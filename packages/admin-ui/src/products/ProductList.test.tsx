@@ -22,7 +22,7 @@ const product = (id: string, name: string, extra: Partial<AdminProduct> = {}): A
 });
 
 const home = product('0b6f1c2e-1111-4a1b-8c2d-3e4f5a6b7c8d', 'Ev Tüpü', {
-  variants: [{ id: '7a1b2c3d-1111-4e5f-8a9b-0c1d2e3f4a5b', label: 'Dar çember', priceMinor: 90000, inStock: true }],
+  variants: [{ id: '7a1b2c3d-1111-4e5f-8a9b-0c1d2e3f4a5b', label: 'Dar çember', priceMinor: 90000, costMinor: 80000, inStock: true }],
 });
 const industrial = product('0b6f1c2e-2222-4a1b-8c2d-3e4f5a6b7c8d', 'Sanayi Tüpü', {
   weightKg: 45,

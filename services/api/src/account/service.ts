@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Address, GoldAccount, ProfileChangeRequest, User } from '@veyra/contracts/types';
+import type { Address, DeletionRequestReceipt, GoldAccount, ProfileChangeRequest, User } from '@veyra/contracts/types';
 import type { AddressInputValue } from '@veyra/contracts/rules';
 import { sessionExpired } from '../auth/service';
 import type { Database } from '../data/schema';
@@ -155,13 +155,7 @@ export async function deleteAddress(db: Kysely<Database>, userId: string, id: st
   });
 }
 
-interface DeletionRequestAnswer {
-  id: string;
-  status: 'PENDING';
-  createdAt: string;
-}
-
-async function openDeletionRequestOf(db: Kysely<Database>, userId: string): Promise<DeletionRequestAnswer | undefined> {
+async function openDeletionRequestOf(db: Kysely<Database>, userId: string): Promise<DeletionRequestReceipt | undefined> {
   const open = await findOpenDeletionRequest(db, userId);
   return open && { id: open.id, status: 'PENDING', createdAt: open.created_at };
 }
@@ -171,7 +165,7 @@ async function openDeletionRequestOf(db: Kysely<Database>, userId: string): Prom
  * deleted here: the account, its orders and its gold stay. Asking again while a request
  * is open answers that request.
  */
-export async function requestDeletion(db: Kysely<Database>, userId: string, now: Date): Promise<DeletionRequestAnswer> {
+export async function requestDeletion(db: Kysely<Database>, userId: string, now: Date): Promise<DeletionRequestReceipt> {
   const at = now.toISOString();
   const attempt = () =>
     db.transaction().execute(async (trx) => {

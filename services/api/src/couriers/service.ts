@@ -3,7 +3,7 @@ import type { CourierDelivery, CourierOption } from '@veyra/contracts/adminRecor
 import { orderStatusLabels } from '@veyra/contracts/labels';
 import type { OrderStatus, PaymentMethod } from '@veyra/contracts/types';
 import { getAdminOrder } from '../admin/orders/service';
-import type { AdminOrder } from '../admin/orders/serialize';
+import type { AdminOrderDetail } from '@veyra/contracts/adminRecords';
 import { isRowId } from '../data/ids';
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
@@ -45,7 +45,7 @@ interface Assignment {
 }
 
 /** Runs inside the caller's transaction; the change and who made it go into the order's history. */
-export async function assignCourier(db: Kysely<Database>, { orderId, courierId, actor, now }: Assignment): Promise<AdminOrder> {
+export async function assignCourier(db: Kysely<Database>, { orderId, courierId, actor, now }: Assignment): Promise<AdminOrderDetail> {
   const order = await orderOrNotFound(db, orderId);
   const courier = courierId === null ? undefined : await findCourierRow(db, courierId);
   if (courierId !== null && !courier) throw new HttpError(404, 'NOT_FOUND', 'Kurye bulunamadı. Listeyi yenileyip yeniden seçin.');

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Session } from '@veyra/contracts/types';
+import type { DeviceChallenge, DeviceSignInAnswerValue, Session } from '@veyra/contracts/types';
 import { issueSession, type AuthDeps } from '../auth/service';
 import type { Database, InstallationsTable } from '../data/schema';
 import { HttpError } from '../http/errors';
@@ -26,12 +26,6 @@ const MINUTE_MS = 60_000;
 const KEEP_MS = 10 * MINUTE_MS;
 // A phone spends each challenge at once; a pile of unspent ones is someone else asking.
 const MAX_OPEN_PER_INSTALLATION = 5;
-
-interface DeviceChallenge {
-  challengeId: string;
-  nonce: string;
-  expiresAt: string;
-}
 
 /** Too many open challenges: how long until the oldest of them expires. */
 interface TooManyOpen {
@@ -115,12 +109,6 @@ async function openDeviceRequest(db: Kysely<Database>, user: UserRow, installati
 
 const MOVED_AWAY = 'Bu kurulum başka bir telefon numarasıyla kaydedildi.';
 
-type DeviceSignInResult =
-  | { status: 'AUTHENTICATED'; session: Session }
-  | { status: 'PENDING'; requestId: string }
-  | { status: 'REVOKED' }
-  | { status: 'UNREGISTERED' };
-
 interface Proof {
   installationId: string;
   challengeId: string;
@@ -138,8 +126,8 @@ function installationConflict(): HttpError {
 }
 
 // Member order of the answer: status, requestId, session.
-const authenticated = (session: Session): DeviceSignInResult => ({ status: 'AUTHENTICATED', session });
-const pending = (requestId: string): DeviceSignInResult => ({ status: 'PENDING', requestId });
+const authenticated = (session: Session): DeviceSignInAnswerValue => ({ status: 'AUTHENTICATED', session });
+const pending = (requestId: string): DeviceSignInAnswerValue => ({ status: 'PENDING', requestId });
 
 /**
  * Binds this installation to a phone number. A new number becomes a customer account at
@@ -147,14 +135,14 @@ const pending = (requestId: string): DeviceSignInResult => ({ status: 'PENDING',
  * number alone must never open an account. An installation already bound to another
  * number moves to this one on the same terms, once it has proven its own key.
  */
-export async function registerDevice(deps: AuthDeps, registration: Registration): Promise<DeviceSignInResult> {
+export async function registerDevice(deps: AuthDeps, registration: Registration): Promise<DeviceSignInAnswerValue> {
   const { db, now } = deps;
   const key = parsePublicKey(registration.publicKey);
   const nonce = await consumeChallenge(db, registration.challengeId, registration.installationId, now());
   if (!signatureHolds(key, registration.challengeId, nonce, registration.signature)) throw challengeInvalid();
   const keyText = publicKeyText(key);
 
-  return db.transaction().execute(async (trx): Promise<DeviceSignInResult> => {
+  return db.transaction().execute(async (trx): Promise<DeviceSignInAnswerValue> => {
     const at = now();
     const stamp = at.toISOString();
     const installation = await findInstallation(trx, registration.installationId);
@@ -188,11 +176,11 @@ export async function registerDevice(deps: AuthDeps, registration: Registration)
 }
 
 /** Signs in with the installation's key alone: the answer is where that installation stands. */
-export async function loginDevice(deps: AuthDeps, proof: Proof): Promise<DeviceSignInResult> {
+export async function loginDevice(deps: AuthDeps, proof: Proof): Promise<DeviceSignInAnswerValue> {
   const { db, now } = deps;
   const nonce = await consumeChallenge(db, proof.challengeId, proof.installationId, now());
 
-  return db.transaction().execute(async (trx): Promise<DeviceSignInResult> => {
+  return db.transaction().execute(async (trx): Promise<DeviceSignInAnswerValue> => {
     const installation = await findInstallation(trx, proof.installationId);
     if (!installation) return { status: 'UNREGISTERED' };
     if (!signatureHolds(parsePublicKey(installation.public_key), proof.challengeId, nonce, proof.signature)) {

@@ -1,3 +1,4 @@
+import * as answers from '@veyra/contracts/answers';
 import { z } from '@veyra/contracts/zod';
 import { routeDeclarations, type JsonSchema, type RouteDeclaration } from './declarations';
 
@@ -15,6 +16,7 @@ const refusals: Record<string, [number, string]> = {
   OTP_INVALID: [400, 'Kod hatalı. Lütfen tekrar deneyin.'],
   OUTSIDE_SERVICE_AREA: [400, 'Şu anda yalnızca İzmir / Veyra adreslerine hizmet veriyoruz.'],
   UNAUTHORIZED: [401, 'Oturumunuzun süresi doldu. Lütfen yeniden giriş yapın.'],
+  CHALLENGE_INVALID: [401, 'Cihaz doğrulaması geçersiz ya da süresi dolmuş. Lütfen tekrar deneyin.'],
   FORBIDDEN: [403, 'Bu işlem için yetkiniz yok.'],
   NOT_FOUND: [404, 'Kayıt bulunamadı.'],
   CUSTOMER_NOT_FOUND: [404, 'Bu numarayla kayıtlı müşteri yok.'],
@@ -25,21 +27,37 @@ const refusals: Record<string, [number, string]> = {
   RECIPIENT_NOT_FOUND: [404, 'Seçilen müşteri bulunamadı. Lütfen alıcıyı yeniden seçin.'],
   ACCOUNT_DELETED: [409, 'Bu hesap silinmiş; silinmiş bir hesaba yetki verilemez.'],
   ALREADY_DECIDED: [409, 'Bu talep zaten karara bağlanmış.'],
+  ANNOUNCEMENT_NOT_SCHEDULED: [409, 'Bu duyuru gönderildi; gönderilmiş duyurular iptal edilemez.'],
+  CAMPAIGNS_DISABLED: [409, 'Müşteri duyuruları bildirim ayarlarında kapalı. Göndermek için önce duyuruları açın.'],
+  IDEMPOTENCY_IN_PROGRESS: [409, 'Aynı işlem hâlâ sürüyor. Birkaç saniye sonra sonucu yeniden kontrol edin.'],
   INSTALLATION_CONFLICT: [409, 'Bu uygulama kurulumu başka bir cihaz anahtarına bağlı.'],
+  INSUFFICIENT_LOYALTY_BALANCE: [409, 'Altın bakiyeniz bu işlem için yeterli değil.'],
+  LAST_ADMIN: [409, 'Son yöneticinin yetkisi kaldırılamaz. Önce başka bir hesaba yönetici yetkisi verin.'],
   ONBOARDING_COMPLETE: [409, 'Kaydınız zaten tamamlanmış.'],
   ONBOARDING_NOT_ALLOWED: [409, 'Yönetim hesapları müşteri kaydı yapmaz.'],
+  OPEN_ORDERS: [409, 'Müşterinin tamamlanmamış siparişi var. Sipariş teslim edilince veya iptal edilince talebi yeniden değerlendirin.'],
+  ORDER_STATUS_CONFLICT: [409, 'Sipariş durumu bu arada değişti. Güncel durumu görmek için siparişi yenileyin.'],
   OWN_ROLE: [409, 'Kendi yetkinizi değiştiremezsiniz. Bunu başka bir yönetici yapabilir.'],
   PHONE_IN_USE: [409, 'Bu telefon numarası başka bir hesapta kayıtlı.'],
   ROLE_CHANGED: [409, 'Kullanıcının yetkisi bu arada değişti. Listeyi yenileyip yeniden deneyin.'],
   ROLE_UNCHANGED: [409, 'Kullanıcı zaten bu yetkiye sahip.'],
   PRODUCT_IN_USE: [409, 'Bu ürün siparişlerde kullanıldığı için silinemez. Satıştan kaldırmak için ürünü pasif yapın.'],
-  STORE_CLOSED: [409, 'Dükkân şu anda kapalı.'],
+  PROFILE_CHANGE_PENDING: [409, 'Sonuçlanmamış bir bilgi değişikliği talebiniz var. Yeni talep için önce onun sonuçlanmasını bekleyin.'],
+  QUOTE_CHANGED: [409, 'Fiyat veya altın bakiyeniz değişti. Güncel toplamı kontrol edip tekrar onaylayın.'],
+  STAFF_ACCOUNT: [409, 'Yetkili bir hesap silinemez. Önce Yetkililer bölümünden hesabın yetkisini kaldırın.'],
+  STORE_CLOSED: [409, 'Şu anda kapalıyız. Çalışma saatleri: Her gün 08:00 – 22:00'],
   URI_TOO_LONG: [414, 'İstenen adres çok uzun.'],
   IMAGE_TOO_LARGE: [413, 'Görsel en fazla 3 MB olabilir.'],
   PAYLOAD_TOO_LARGE: [413, 'Gönderilen veri çok büyük.'],
   UNSUPPORTED_IMAGE_TYPE: [415, 'Yalnızca JPG, PNG veya WebP görsel yüklenebilir.'],
   UNSUPPORTED_MEDIA_TYPE: [415, 'Gönderilen verinin türü desteklenmiyor.'],
-  REFUSED: [422, 'Reddedildi.'],
+  ADDRESS_NOT_FOUND: [422, 'Teslimat adresi bulunamadı. Lütfen bir teslimat adresi seçin.'],
+  IDEMPOTENCY_KEY_REUSED: [422, 'Bu işlem anahtarı farklı bilgilerle daha önce kullanıldı. Lütfen işlemi yeniden başlatın.'],
+  MINIMUM_ORDER: [422, 'En az sipariş tutarı 300 TL.'],
+  PRODUCT_UNAVAILABLE: [422, 'Seçtiğiniz ürünlerden biri şu anda satışta değil veya stokta yok. Lütfen sepetinizi güncelleyin.'],
+  QUANTITY_LIMIT: [422, 'Bir siparişte en fazla 20 çeşit ürün ve her üründen en fazla 20 adet olabilir.'],
+  QUOTE_REQUIRED: [422, 'Sipariş tutarı onaylanmadan sipariş verilemez. Lütfen güncel tutarı kontrol edip tekrar onaylayın.'],
+  TOTAL_TOO_LARGE: [422, 'Sipariş tutarı çok yüksek. Lütfen adetleri azaltın veya bizi arayın.'],
   RATE_LIMITED: [429, 'Çok fazla deneme yapıldı. Lütfen birkaç dakika sonra tekrar deneyin.'],
   DATABASE_BUSY: [503, 'Sistem şu anda yoğun. Lütfen birkaç saniye sonra tekrar deneyin.'],
   SHUTTING_DOWN: [503, 'Servis yeniden başlatılıyor. Lütfen birkaç saniye sonra tekrar deneyin.'],
@@ -56,7 +74,7 @@ const statusText: Record<number, string> = {
   413: 'Çok büyük',
   414: 'Adres çok uzun',
   415: 'Desteklenmeyen tür',
-  422: 'Reddedildi',
+  422: 'İstenen yapılamaz',
   429: 'Çok sık istendi',
   503: 'Geçici olarak hizmet dışı',
 };
@@ -83,7 +101,61 @@ function jsonSchemaOf(rule: z.ZodType, io: 'input' | 'output' = 'input'): JsonSc
   return schema;
 }
 
-function codesOf(method: string, path: string, route: RouteDeclaration): string[] {
+const componentRef = (id: string) => `#/components/schemas/${id}`;
+
+interface AnswerSchemas {
+  /** Each route answer's schema: a reference to a named one, or written out with references inside. */
+  byRule: Map<z.ZodType, JsonSchema>;
+  /** The named answers (`OrderAnswer` as `Order`) that the route answers reach. */
+  components: Record<string, JsonSchema>;
+}
+
+/**
+ * The answers' output side, each schema the contracts export by name a component of its
+ * own, so a record reads the same wherever it is answered and is written once.
+ */
+function answerSchemas(rules: readonly z.ZodType[]): AnswerSchemas {
+  const registry = z.registry<{ id: string }>();
+  const named = new Set<string>();
+  for (const [name, value] of Object.entries(answers)) {
+    if (!(value instanceof z.ZodType) || !name.endsWith('Answer')) continue;
+    registry.add(value, { id: name.slice(0, -'Answer'.length) });
+    named.add(name.slice(0, -'Answer'.length));
+  }
+  const ids = new Map<z.ZodType, string>();
+  for (const rule of rules) {
+    if (ids.has(rule)) continue;
+    const id = registry.get(rule)?.id ?? `answer${ids.size}`;
+    if (!registry.has(rule)) registry.add(rule, { id });
+    ids.set(rule, id);
+  }
+  const { schemas } = z.toJSONSchema(registry, { io: 'output', unrepresentable: 'any', uri: componentRef });
+  const written: Record<string, JsonSchema> = {};
+  for (const [id, schema] of Object.entries(schemas)) {
+    const { $schema: _dialect, $id: _id, ...rest } = schema as JsonSchema;
+    written[id] = rest;
+  }
+  const byRule = new Map<z.ZodType, JsonSchema>();
+  for (const [rule, id] of ids) byRule.set(rule, named.has(id) ? { $ref: componentRef(id) } : (written[id] ?? {}));
+
+  // Only what the answers reach, so the document names no component it never uses.
+  const components: Record<string, JsonSchema> = {};
+  let pending = JSON.stringify([...byRule.values()]);
+  while (pending) {
+    const found = [...pending.matchAll(/"#\/components\/schemas\/(\w+)"/g)].map(([, id = '']) => id).filter((id) => named.has(id) && !components[id]);
+    for (const id of found) components[id] = written[id] ?? {};
+    pending = found.map((id) => JSON.stringify(components[id])).join('');
+  }
+  return { byRule, components };
+}
+
+/** Whether a route's documented answer is the whole of it, so every answer can be checked against it. */
+export function describesWholeAnswer(route: RouteDeclaration): boolean {
+  return route.status === 204 || route.answerRule !== undefined || route.complete === true;
+}
+
+/** Every refusal code a route can answer, each with the status it answers with there. */
+export function refusalsOf(method: string, path: string, route: RouteDeclaration): Map<string, number> {
   const codes = new Set<string>();
   if (route.body || route.query || path.includes(':')) codes.add('VALIDATION_ERROR');
   // Any command's body is read before its route, also one the route does not take.
@@ -93,18 +165,18 @@ function codesOf(method: string, path: string, route: RouteDeclaration): string[
   if (path.includes(':')) codes.add('NOT_FOUND');
   // Any address longer than the service reads is refused before routing.
   codes.add('URI_TOO_LONG');
-  if (route.keyed) codes.add('IDEMPOTENCY_KEY_REQUIRED');
+  // The keyed command's store answers these for every keyed route alike.
+  if (route.keyed) codes.add('IDEMPOTENCY_KEY_REQUIRED').add('IDEMPOTENCY_IN_PROGRESS').add('IDEMPOTENCY_KEY_REUSED');
   if (route.rateLimited) codes.add('RATE_LIMITED');
   for (const code of route.errors ?? []) codes.add(code);
   codes.add('DATABASE_BUSY').add('SHUTTING_DOWN');
   if (route.probe) codes.add('NOT_READY');
-  return [...codes];
+  return new Map([...codes].map((code) => [code, route.errorStatuses?.[code] ?? refusals[code]?.[0] ?? 400]));
 }
 
-function refusalResponses(codes: string[]): Record<string, unknown> {
+function refusalResponses(codes: Map<string, number>): Record<string, unknown> {
   const byStatus = new Map<number, string[]>();
-  for (const code of codes) {
-    const [status] = refusals[code] ?? [400];
+  for (const [code, status] of codes) {
     byStatus.set(status, [...(byStatus.get(status) ?? []), code]);
   }
   const responses: Record<string, unknown> = {};
@@ -129,7 +201,7 @@ function queryParameters(rule: z.ZodType): unknown[] {
   return Object.entries(properties).map(([name, property]) => ({ name, in: 'query', required: required.has(name), schema: property }));
 }
 
-function operationOf(method: string, path: string, route: RouteDeclaration): Record<string, unknown> {
+function operationOf(method: string, path: string, route: RouteDeclaration, answerOf: Map<z.ZodType, JsonSchema>): Record<string, unknown> {
   const status = route.status ?? 200;
   const parameters: unknown[] = [];
   for (const [, name] of path.matchAll(/:([A-Za-z]+)/g)) {
@@ -139,33 +211,39 @@ function operationOf(method: string, path: string, route: RouteDeclaration): Rec
   }
   if (route.query) parameters.push(...queryParameters(route.query));
   if (route.keyed) parameters.push({ $ref: '#/components/parameters/IdempotencyKey' });
-  if (route.polled) parameters.push({ $ref: '#/components/parameters/IfNoneMatch' });
+  // Every read in the API scope is tagged, so a client holding its ETag gets a 304; probes stand outside.
+  const conditional = method === 'GET' && !route.probe;
+  if (conditional) parameters.push({ $ref: '#/components/parameters/IfNoneMatch' });
 
   const success =
     status === 204
       ? { description: 'Yapıldı' }
       : {
-          description: 'Başarılı',
-          ...(route.polled && { headers: { ETag: { $ref: '#/components/headers/ETag' } } }),
-          content: { 'application/json': { schema: route.answer ?? (route.answerRule ? jsonSchemaOf(route.answerRule, 'output') : { type: 'object' }) } },
+          description: status === 202 ? 'Alındı' : 'Başarılı',
+          ...(conditional && { headers: { ETag: { $ref: '#/components/headers/ETag' } } }),
+          content: { 'application/json': { schema: (route.answerRule && answerOf.get(route.answerRule)) ?? route.answer ?? { type: 'object' } } },
         };
   const responses: Record<string, unknown> = { [String(status)]: success };
-  if (route.polled) {
+  if (conditional) {
     responses['304'] = { description: 'Değişmedi: elinizdeki sürüm güncel', headers: { ETag: { $ref: '#/components/headers/ETag' } } };
   }
-  Object.assign(responses, refusalResponses(codesOf(method, path, route)));
+  Object.assign(responses, refusalResponses(refusalsOf(method, path, route)));
 
   const operationId = `${method.toLowerCase()}${path
     .split(/[/:.-]/)
     .filter(Boolean)
     .map((part) => part[0]?.toUpperCase() + part.slice(1))
     .join('')}`;
+  const description = [
+    ...(route.caller === 'public' ? [] : [`Çağırabilen: ${callerText[route.caller]}.`]),
+    ...(route.polled ? ['Uygulamalar bunu düzenli aralıklarla sorar: son ETag ile sorulduğunda değişmediyse yanıt gövdesiz 304 olur.'] : []),
+  ];
   return {
     operationId,
     summary: route.summary,
     tags: [route.tag],
     security: route.signed ? [{ signature: [] }] : route.caller === 'public' ? [] : [{ bearer: [] }],
-    ...(route.caller !== 'public' && { description: `Çağırabilen: ${callerText[route.caller]}.` }),
+    ...(description.length > 0 && { description: description.join(' ') }),
     ...(parameters.length > 0 && { parameters }),
     ...(route.body && { requestBody: { required: true, content: { 'application/json': { schema: jsonSchemaOf(route.body) } } } }),
     responses,
@@ -207,12 +285,17 @@ export function routeKey(method: string, url: string): string {
 
 /** The OpenAPI 3.1 description of the given routes; undeclared ones get a bare entry. */
 export function buildDocument(served: readonly { method: string; url: string }[]): Record<string, unknown> {
+  const routes = [...served]
+    .sort((a, b) => a.url.localeCompare(b.url))
+    .map(({ method, url }) => {
+      const key = routeKey(method, url);
+      return { method, url, route: routeDeclarations[key] ?? ({ tag: 'Diğer', summary: key, caller: 'public' } as RouteDeclaration) };
+    });
+  const answered = answerSchemas(routes.flatMap(({ route }) => (route.answerRule ? [route.answerRule] : [])));
   const paths: Record<string, Record<string, unknown>> = {};
-  for (const { method, url } of [...served].sort((a, b) => a.url.localeCompare(b.url))) {
-    const key = routeKey(method, url);
-    const route = routeDeclarations[key] ?? { tag: 'Diğer', summary: key, caller: 'public' };
+  for (const { method, url, route } of routes) {
     const path = url.slice(API_PREFIX.length).replace(/:([A-Za-z]+)/g, '{$1}');
-    paths[path] = { ...paths[path], [method.toLowerCase()]: operationOf(method, url, route) };
+    paths[path] = { ...paths[path], [method.toLowerCase()]: operationOf(method, url, route, answered.byRule) };
   }
   return {
     openapi: '3.1.0',
@@ -240,7 +323,7 @@ export function buildDocument(served: readonly { method: string; url: string }[]
           description: '`sha256=` ve ham gövdenin `CALLS_WEBHOOK_SECRET` ile HMAC-SHA256 özeti (onaltılık). Gövdedeki `at` 5 dakikadan eskiyse ya da aynı ileti ikinci kez gelirse reddedilir.',
         },
       },
-      schemas: { Error: errorEnvelope },
+      schemas: { ...answered.components, Error: errorEnvelope },
       parameters: {
         IdempotencyKey: {
           name: 'Idempotency-Key',

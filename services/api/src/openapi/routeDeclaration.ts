@@ -19,20 +19,22 @@ export interface RouteDeclaration {
   query?: z.ZodType;
   /** Takes an `Idempotency-Key` header; a repeat answers the first answer again. */
   keyed?: boolean;
-  /** Polled: answers 304 to a matching `If-None-Match`. */
+  /** Polled by the apps, answered from a kept version; every read answers 304 to a matching `If-None-Match`. */
   polled?: boolean;
   /** Answers 429 with `Retry-After` when asked too often. */
   rateLimited?: boolean;
   /** The success status; 200 when left out. */
-  status?: 200 | 201 | 204;
-  /** The success answer; without one it is documented as a bare object. */
+  status?: 200 | 201 | 202 | 204;
+  /** The success answer written by hand, for one no schema describes; without one it is a bare object. */
   answer?: JsonSchema;
-  /** The success answer as a rule's output, where the answer is what a rule accepts. */
+  /** The success answer's schema (from `@veyra/contracts/answers`); documented by its output side and always complete. */
   answerRule?: z.ZodType;
   /** `answer` is the whole answer, not an outline; the test app then checks every answer of the route. */
   complete?: boolean;
   /** Refusals beyond the ones every route of its caller can give. */
   errors?: string[];
+  /** Refusals that answer another status on this route than the one they usually have. */
+  errorStatuses?: Record<string, number>;
   /** A probe: answered beside the API scope, 503 NOT_READY while not ready. */
   probe?: boolean;
   /** Public, but signed: the caller proves itself with `X-Veyra-Signature` over the raw body. */

@@ -2,15 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { startTestApp } from '../../test/testApp';
 import { registeredRoutes } from '../../test/reliability/registeredRoutes';
 import { routeDeclarations } from './declarations';
+import { describesWholeAnswer } from './document';
 
 interface Operation {
   security: unknown[];
   parameters?: { $ref?: string; name?: string; in?: string }[];
   requestBody?: { content: { 'application/json': { schema: Record<string, unknown> } } };
-  responses: Record<string, { content?: { 'application/json': { examples?: Record<string, unknown> } } }>;
+  responses: Record<string, { content?: { 'application/json': { schema?: unknown; examples?: Record<string, unknown> } } }>;
 }
 
-type Document = { openapi: string; paths: Record<string, Record<string, Operation>> };
+type Document = { openapi: string; paths: Record<string, Record<string, Operation>>; components: { schemas: Record<string, unknown> } };
 
 function operations(document: Document): Map<string, Operation> {
   const found = new Map<string, Operation>();
@@ -57,15 +58,50 @@ describe('the API description', () => {
     for (const polled of ['GET /orders', 'GET /admin/orders', 'GET /config', 'GET /me', 'GET /notifications', 'GET /admin/dashboard']) {
       expect(op(polled).responses['304'], polled).toBeDefined();
     }
-    expect(op('GET /orders/:id').responses['304']).toBeUndefined();
+    expect(op('GET /orders/:id').responses['304']).toBeDefined();
+    expect(op('GET /health').responses['304']).toBeUndefined();
 
     expect(Object.keys(op('POST /auth/request-otp').responses['429']?.content?.['application/json'].examples ?? {})).toEqual(['RATE_LIMITED']);
     expect(Object.keys(op('GET /catalog/products').responses['503']?.content?.['application/json'].examples ?? {})).toEqual([
       'DATABASE_BUSY',
       'SHUTTING_DOWN',
     ]);
+    const codesAt = (name: string, status: string) => Object.keys(op(name).responses[status]?.content?.['application/json'].examples ?? {});
+    expect(codesAt('POST /orders', '409')).toEqual(expect.arrayContaining(['IDEMPOTENCY_IN_PROGRESS', 'QUOTE_CHANGED', 'INSUFFICIENT_LOYALTY_BALANCE']));
+    expect(codesAt('POST /orders', '422')).toEqual(expect.arrayContaining(['IDEMPOTENCY_KEY_REUSED', 'OUTSIDE_SERVICE_AREA']));
+    expect(codesAt('POST /me/addresses', '400')).toContain('OUTSIDE_SERVICE_AREA');
+    expect(codesAt('PATCH /admin/users/:id/role', '409')).toContain('LAST_ADMIN');
     expect(op('GET /admin/users').parameters?.filter((p) => p.in === 'query').map((p) => p.name)).toContain('scope');
     expect(op('PATCH /me/addresses/:id').parameters?.[0]).toMatchObject({ name: 'id', in: 'path' });
+  });
+
+  it('describes every success answer whole, from the contracts\' answer schemas', async () => {
+    const { app } = await startTestApp();
+    const document = (await app.inject({ method: 'GET', url: '/api/v1/openapi.json' })).json<Document>();
+    const outlines = [...operations(document)].flatMap(([name, operation]) => {
+      const [status, success] = Object.entries(operation.responses).find(([code]) => code.startsWith('2')) ?? [];
+      if (status === '204') return [];
+      const schema = success?.content?.['application/json'].schema;
+      return schema && JSON.stringify(schema) !== '{"type":"object"}' ? [] : [name];
+    });
+    expect(outlines).toEqual([]);
+    const partial = Object.entries(routeDeclarations).filter(([, route]) => !describesWholeAnswer(route));
+    expect(partial.map(([name]) => name)).toEqual([]);
+
+    // A record the contracts name is one component, referred to wherever it is answered.
+    expect(operations(document).get('GET /orders/:id')?.responses['200']?.content?.['application/json'].schema).toEqual({
+      $ref: '#/components/schemas/Order',
+    });
+    expect(operations(document).get('GET /orders')?.responses['200']?.content?.['application/json'].schema).toEqual({
+      type: 'array',
+      items: { $ref: '#/components/schemas/Order' },
+    });
+    expect(document.components.schemas.Order).toMatchObject({
+      type: 'object',
+      additionalProperties: false,
+      properties: { status: { enum: expect.arrayContaining(['DELIVERED']) }, items: { items: { $ref: '#/components/schemas/OrderItem' } } },
+    });
+    expect(operations(document).get('POST /me/deletion-request')?.responses['202']).toBeDefined();
   });
 
   it('takes request bodies from the rules the routes parse with', async () => {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { ShopSettingsRecord } from '@veyra/contracts/adminRecords';
 import type { ShopConfig } from '@veyra/contracts/types';
 import type { NotificationSettingsInputValue, ShopSettingsValue } from '@veyra/contracts/rules';
 import { createReadCache } from '../data/readCache';
@@ -20,11 +21,9 @@ export function findSettingsRow(db: Kysely<Database>) {
 
 export type SettingsRow = NonNullable<Awaited<ReturnType<typeof findSettingsRow>>>;
 
-// As stored: the district is whatever the row holds, which the save rule then judges.
-type StoredShopSettings = Omit<ShopSettingsValue, 'serviceDistrict'> & { serviceDistrict: string };
-
-// The business settings record from the row, in the record's member order.
-function shopSettingsOf(row: SettingsRow): StoredShopSettings {
+// The business settings record from the row, in the record's member order. As stored: the
+// district is whatever the row holds, which the save rule then judges.
+function shopSettingsOf(row: SettingsRow): ShopSettingsRecord {
   return {
     isOpen: row.is_open === 1,
     workingHours: row.working_hours,
@@ -126,7 +125,7 @@ async function settingsRow(db: Kysely<Database>): Promise<SettingsRow> {
 }
 
 /** The business settings as the console edits them: exactly the record's members, in its order. */
-export async function findShopSettings(db: Kysely<Database>): Promise<StoredShopSettings> {
+export async function findShopSettings(db: Kysely<Database>): Promise<ShopSettingsRecord> {
   return shopSettingsOf(await settingsRow(db));
 }
 

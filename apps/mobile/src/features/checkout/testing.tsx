@@ -24,6 +24,7 @@ export const homeGas: Product = {
   isActive: true,
   emptyCylinderEnabled: true,
   emptyDepositMinor: 15000,
+  variants: [],
 };
 
 export const industrial: Product = {

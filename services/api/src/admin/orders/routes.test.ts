@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { OrderStatus } from '@veyra/contracts/types';
 import { insertAddress, placeOrderFor, quoteBody, seededProducts, type QuoteBody } from '../../../test/orders';
 import { createSignedInUser, startTestApp, type TestApp } from '../../../test/testApp';
-import type { AdminOrder } from './serialize';
+import type { AdminOrderDetail as AdminOrder } from '@veyra/contracts/adminRecords';
 
 const steps: OrderStatus[] = ['CONFIRMED', 'PREPARING', 'OUT_FOR_DELIVERY', 'DELIVERED'];
 

@@ -1,45 +1,8 @@
-import type { AdminOrderAddress, AdminOrderRow, CourierRef } from '@veyra/contracts/adminRecords';
-import type { OrderHistoryEntry, OrderSource, OrderStatus, PaymentMethod } from '@veyra/contracts/types';
-import type { OrdersTable } from '../../data/schema';
+import type { AdminOrderDetail, AdminOrderItem, AdminOrderRow, CourierRef } from '@veyra/contracts/adminRecords';
+import type { OrderHistoryEntry } from '@veyra/contracts/types';
 import type { OrderHistoryRow, OrderItemRow } from '../../orders/repository';
 import type { DeskListItem, DeskListRow, DeskOrderRow } from './repository';
 import { shownName } from '../../users/shownIdentity';
-
-interface AdminOrderItem {
-  quantity: number;
-  productName: string;
-  variantLabel?: string;
-  lineTotalMinor: number;
-}
-
-/** The order as staff read it: one shape for the desk's rows and for the detail. */
-export interface AdminOrder {
-  id: string;
-  orderNumber: string;
-  status: OrderStatus;
-  paymentMethod: PaymentMethod;
-  paymentStatus: OrdersTable['payment_status'];
-  createdAt: string;
-  customerName: string | null;
-  userId: string;
-  customerNote?: string;
-  items: AdminOrderItem[];
-  address: AdminOrderAddress;
-  subtotalMinor: number;
-  loyaltySpent: number;
-  loyaltyDiscountMinor: number;
-  hasEmptyCylinder: boolean;
-  emptyDepositMinor: number;
-  deliveryFeeMinor: number;
-  totalMinor: number;
-  loyaltyEarned: number;
-  courier?: CourierRef;
-  collectedPaymentMethod?: PaymentMethod;
-  history: OrderHistoryEntry[];
-  source: OrderSource;
-  /** Who took a telephone order. */
-  takenBy?: string;
-}
 
 function courierOf(row: { courier_id: string | null; courier_name: string | null }): { courier?: CourierRef } {
   return row.courier_id === null ? {} : { courier: { id: row.courier_id, fullName: row.courier_name ?? '' } };
@@ -104,7 +67,7 @@ export function serializeAdminOrder(
   history: OrderHistoryRow[],
   names: ReadonlyMap<string, string> = new Map(),
   takenBy?: string,
-): AdminOrder {
+): AdminOrderDetail {
   return {
     id: row.id,
     orderNumber: row.order_number,

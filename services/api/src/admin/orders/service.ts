@@ -5,8 +5,8 @@ import { HttpError } from '../../http/errors';
 import { loadOrderDetails, ordersVersion } from '../../orders/repository';
 import { advanceOrder, cancelOrder, returnOrder, type Actor } from '../../orders/workflow';
 import { findDeskOrder, listDeskOrders, namesOf, type DeskFilters, type DeskListItem } from './repository';
-import type { AdminOrderRow } from '@veyra/contracts/adminRecords';
-import { serializeAdminOrder, serializeDeskRow, type AdminOrder } from './serialize';
+import type { AdminOrderDetail, AdminOrderRow } from '@veyra/contracts/adminRecords';
+import { serializeAdminOrder, serializeDeskRow } from './serialize';
 import { isRowId } from '../../data/ids';
 import { findUserById } from '../../users/repository';
 import { shownName } from '../../users/shownIdentity';
@@ -27,7 +27,7 @@ export async function listAdminOrders(db: Kysely<Database>, filters: DeskFilters
   return rows.map((row) => serializeDeskRow(row, itemsOf.get(row.id) ?? []));
 }
 
-export async function getAdminOrder(db: Kysely<Database>, orderId: string): Promise<AdminOrder> {
+export async function getAdminOrder(db: Kysely<Database>, orderId: string): Promise<AdminOrderDetail> {
   const row = isRowId(orderId) ? await findDeskOrder(db, orderId) : undefined;
   if (!row) throw new HttpError(404, 'NOT_FOUND', 'Sipariş bulunamadı.');
   const details = await loadOrderDetails(db, [row.id]);
@@ -57,7 +57,7 @@ interface StaffCommand<Change> {
 export async function changeOrderStatus(
   db: Kysely<Database>,
   { orderId, change, actor, now }: StaffCommand<StatusChange>,
-): Promise<AdminOrder> {
+): Promise<AdminOrderDetail> {
   if (change.status === 'CANCELED') {
     await cancelOrder(db, { orderId, reason: change.reason, actor, byStaff: true, now });
   } else {
@@ -69,7 +69,7 @@ export async function changeOrderStatus(
 export async function returnDeliveredOrder(
   db: Kysely<Database>,
   { orderId, change, actor, now }: StaffCommand<{ reason: string }>,
-): Promise<AdminOrder> {
+): Promise<AdminOrderDetail> {
   await returnOrder(db, { orderId, reason: change.reason, actor, now });
   return getAdminOrder(db, orderId);
 }

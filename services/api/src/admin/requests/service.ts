@@ -1,6 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { AdminDeletionRequest, AdminDeviceRequest } from '@veyra/contracts/adminRecords';
-import type { RequestStatus } from '@veyra/contracts/types';
+import type { AdminDeletionRequest, AdminDeviceRequest, AdminProfileChangeRequest } from '@veyra/contracts/adminRecords';
 import type { Database } from '../../data/schema';
 import { HttpError } from '../../http/errors';
 import { markInboxChanged } from '../../notifications/repository';
@@ -96,19 +95,6 @@ export async function decideDeviceRequest(db: Kysely<Database>, decision: Decisi
   });
 }
 
-/** The administrators' view: the name and phone as they were when the customer asked. */
-interface ProfileChangeRequest {
-  id: string;
-  currentFullName: string;
-  currentPhone: string;
-  requestedFullName: string | null;
-  requestedPhone: string | null;
-  reason: string;
-  status: RequestStatus;
-  createdAt: string;
-  decisionReason: string;
-  decidedAt?: string;
-}
 
 function phoneNowInUse(): HttpError {
   return new HttpError(
@@ -119,7 +105,7 @@ function phoneNowInUse(): HttpError {
 }
 
 /** Every profile-change request, newest first. */
-export async function listProfileChangeRequests(db: Kysely<Database>): Promise<ProfileChangeRequest[]> {
+export async function listProfileChangeRequests(db: Kysely<Database>): Promise<AdminProfileChangeRequest[]> {
   return (await listProfileChangeRows(db)).map((row) => ({
     id: row.id,
     currentFullName: row.current_full_name,

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { StaffUser } from '@veyra/contracts/adminRecords';
+import type { ProvisionedAdmin, StaffUser } from '@veyra/contracts/adminRecords';
 import type { UserRole } from '@veyra/contracts/types';
 import type { Database } from '../../data/schema';
 import { textSearchOf } from '../../data/textSearch';
@@ -115,7 +115,7 @@ function phoneInUse(): HttpError {
 export async function createMobileAdmin(
   db: Kysely<Database>,
   { actorId, phone, fullName, reason, now }: MobileAdmin,
-): Promise<{ user: StaffUser; deviceApprovalRequired: true }> {
+): Promise<ProvisionedAdmin> {
   try {
     return await db.transaction().execute(async (trx) => {
       const actor = await findStaffUser(trx, actorId);
