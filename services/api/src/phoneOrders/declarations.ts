@@ -1,3 +1,5 @@
+import { OrderAnswer, PhoneCustomerAnswer, QuoteAnswer } from '@veyra/contracts/answers';
+import { quoteRejectionCodes } from '@veyra/contracts/orderRefusals';
 import { PhoneCustomerInput, PhoneOrderRequest, PhoneQuoteRequest } from '@veyra/contracts/phoneOrders';
 import { CallBody } from '../calls/routes';
 import type { JsonSchema, RouteDeclaration } from '../openapi/routeDeclaration';
@@ -17,6 +19,7 @@ export const phoneOrderDeclarations: Record<string, RouteDeclaration> = {
     summary: 'Arayan müşteriyi numarasıyla bul',
     caller: 'staff',
     query: LookupQuery,
+    answerRule: PhoneCustomerAnswer,
     errors: ['CUSTOMER_NOT_FOUND'],
   },
   'POST /admin/phone-customers': {
@@ -25,6 +28,7 @@ export const phoneOrderDeclarations: Record<string, RouteDeclaration> = {
     caller: 'staff',
     body: PhoneCustomerInput,
     status: 201,
+    answerRule: PhoneCustomerAnswer,
     errors: ['PHONE_IN_USE', 'OUTSIDE_SERVICE_AREA'],
   },
   'POST /admin/phone-orders/quote': {
@@ -32,7 +36,9 @@ export const phoneOrderDeclarations: Record<string, RouteDeclaration> = {
     summary: 'Telefon siparişinin tutarını hesapla',
     caller: 'staff',
     body: PhoneQuoteRequest,
-    errors: ['CUSTOMER_NOT_FOUND', 'STORE_CLOSED', 'REFUSED'],
+    answerRule: QuoteAnswer,
+    errors: ['CUSTOMER_NOT_FOUND', ...quoteRejectionCodes.filter((code) => code !== 'QUOTE_CHANGED' && code !== 'QUOTE_REQUIRED')],
+    errorStatuses: { OUTSIDE_SERVICE_AREA: 422 },
   },
   'POST /admin/phone-orders': {
     tag: 'Yönetim: telefon siparişi',
@@ -41,7 +47,9 @@ export const phoneOrderDeclarations: Record<string, RouteDeclaration> = {
     body: PhoneOrderRequest,
     keyed: true,
     status: 201,
-    errors: ['CUSTOMER_NOT_FOUND', 'STORE_CLOSED', 'REFUSED'],
+    answerRule: OrderAnswer,
+    errors: ['CUSTOMER_NOT_FOUND', ...quoteRejectionCodes],
+    errorStatuses: { OUTSIDE_SERVICE_AREA: 422 },
   },
   'POST /integrations/calls': {
     tag: 'Santral',
