@@ -8,3 +8,4 @@ export * from './rules';
 export * from './orderRefusals';
 export * from './orderLimits';
 export { z } from './zod';
+export * from './stock';

@@ -84,6 +84,8 @@ export interface ProductVariant {
   label: string;
   priceMinor: number;
   inStock: boolean;
+  /** Present (true) when stock tracking counts no full cylinder left for new orders. */
+  soldOut?: boolean;
 }
 
 /** Catalogue view: never carries purchase prices. */
@@ -99,6 +101,8 @@ export interface Product {
   emptyCylinderEnabled: boolean;
   emptyDepositMinor: number;
   variants?: ProductVariant[];
+  /** Present (true) when stock tracking counts no full cylinder of it (or of any variant) left. */
+  soldOut?: boolean;
 }
 
 export interface AdminProductVariant extends ProductVariant {

@@ -18,6 +18,7 @@ describe('ConsoleShell', () => {
       'Siparişler',
       'Ürünler',
       'Müşteriler',
+      'Stok',
       'Davetler',
       'Bildirimler',
       'Duyurular',
@@ -36,7 +37,7 @@ describe('ConsoleShell', () => {
   it('shows the phone when the name is empty', () => {
     renderConsole(<Admin />, { session: sessionFor('OPERATOR', { fullName: ' ', phone: '+905551112233' }) });
     expect(screen.getByText('+905551112233')).toBeInTheDocument();
-    expect(menuLabels()).toEqual(['Genel bakış', 'Siparişler', 'Bildirimler']);
+    expect(menuLabels()).toEqual(['Genel bakış', 'Siparişler', 'Stok', 'Bildirimler']);
   });
 
   it('mobile app, ADMIN: three sections and "Diğer", whose dialog lists the rest and signs out', async () => {
@@ -53,6 +54,7 @@ describe('ConsoleShell', () => {
     const overflow = within(dialog).getByRole('navigation', { name: 'Diğer bölümler' });
     expect(within(overflow).getAllByRole('button').map((button) => button.textContent)).toEqual([
       'Özet ve raporlar',
+      'Stok',
       'Davetler',
       'Bildirimler',
       'Duyurular',
@@ -99,9 +101,9 @@ describe('ConsoleShell', () => {
     expect(heading()).toBe('Yetkililer');
   });
 
-  it('operator, embedded: all three sections in the bar and no "Diğer"', () => {
+  it('operator, embedded: all four sections in the bar and no "Diğer"', () => {
     renderConsole(<Admin embedded />, { session: sessionFor('OPERATOR') });
-    expect(menuLabels()).toEqual(['Genel bakış', 'Siparişler', 'Bildirimler']);
+    expect(menuLabels()).toEqual(['Genel bakış', 'Siparişler', 'Stok', 'Bildirimler']);
   });
 
   it.each([

@@ -4,12 +4,13 @@ import { activeSectionFor, navigationLabel, permittedSections, splitSections, ty
 const ids = (sections: { id: string }[]) => sections.map((section) => section.id);
 
 describe('consoleSections', () => {
-  it('gives ADMIN all ten sections and OPERATOR three, in table order', () => {
+  it('gives ADMIN all eleven sections and OPERATOR four, in table order', () => {
     expect(ids(permittedSections('ADMIN'))).toEqual([
       'dashboard',
       'orders',
       'products',
       'customers',
+      'stock',
       'referrals',
       'notifications',
       'announcements',
@@ -17,7 +18,7 @@ describe('consoleSections', () => {
       'requests',
       'settings',
     ]);
-    expect(ids(permittedSections('OPERATOR'))).toEqual(['dashboard', 'orders', 'notifications']);
+    expect(ids(permittedSections('OPERATOR'))).toEqual(['dashboard', 'orders', 'stock', 'notifications']);
   });
 
   it.each<[string, 'ADMIN' | 'OPERATOR', ConsoleLayout, string[], string[]]>([
@@ -27,18 +28,18 @@ describe('consoleSections', () => {
       'ADMIN',
       'embedded',
       ['dashboard', 'orders', 'products', 'customers'],
-      ['referrals', 'notifications', 'announcements', 'users', 'requests', 'settings'],
+      ['stock', 'referrals', 'notifications', 'announcements', 'users', 'requests', 'settings'],
     ],
     [
       'admin, mobile app',
       'ADMIN',
       'mobileApp',
       ['orders', 'customers', 'products'],
-      ['dashboard', 'referrals', 'notifications', 'announcements', 'users', 'requests', 'settings'],
+      ['dashboard', 'stock', 'referrals', 'notifications', 'announcements', 'users', 'requests', 'settings'],
     ],
-    ['operator, standalone', 'OPERATOR', 'standalone', ['dashboard', 'orders', 'notifications'], []],
-    ['operator, embedded', 'OPERATOR', 'embedded', ['dashboard', 'orders', 'notifications'], []],
-    ['operator, mobile app', 'OPERATOR', 'mobileApp', ['orders'], ['dashboard', 'notifications']],
+    ['operator, standalone', 'OPERATOR', 'standalone', ['dashboard', 'orders', 'stock', 'notifications'], []],
+    ['operator, embedded', 'OPERATOR', 'embedded', ['dashboard', 'orders', 'stock', 'notifications'], []],
+    ['operator, mobile app', 'OPERATOR', 'mobileApp', ['orders'], ['dashboard', 'stock', 'notifications']],
   ])('splits %s', (_, role, layout, primary, overflow) => {
     const split = splitSections(role, layout);
     expect(ids(split.primary)).toEqual(primary);

@@ -1,4 +1,3 @@
-import type { z } from '@veyra/contracts/zod';
 import {
   AddressInput,
   CampaignInput,
@@ -24,38 +23,12 @@ import { HistoryQuery } from '../loyalty/history';
 import * as notifications from '../notifications/routes';
 import * as orders from '../orders/routes';
 import * as push from '../push/routes';
+import { stockRouteDeclarations } from '../stock/declarations';
 
-/** public: no token; customer: any signed-in account; staff: ADMIN or OPERATOR; admin: ADMIN. */
-export type Caller = 'public' | 'customer' | 'staff' | 'admin';
+// The record's shape lives apart, so a domain's own declarations can name it without a circle.
+import type { JsonSchema, RouteDeclaration } from './routeDeclaration';
 
-/** A JSON Schema written by hand, for answers that have no zod rule. */
-export type JsonSchema = Record<string, unknown>;
-
-export interface RouteDeclaration {
-  summary: string;
-  tag: string;
-  caller: Caller;
-  body?: z.ZodType;
-  query?: z.ZodType;
-  /** Takes an `Idempotency-Key` header; a repeat answers the first answer again. */
-  keyed?: boolean;
-  /** Polled: answers 304 to a matching `If-None-Match`. */
-  polled?: boolean;
-  /** Answers 429 with `Retry-After` when asked too often. */
-  rateLimited?: boolean;
-  /** The success status; 200 when left out. */
-  status?: 200 | 201 | 204;
-  /** The success answer; without one it is documented as a bare object. */
-  answer?: JsonSchema;
-  /** The success answer as a rule's output, where the answer is what a rule accepts. */
-  answerRule?: z.ZodType;
-  /** `answer` is the whole answer, not an outline; the test app then checks every answer of the route. */
-  complete?: boolean;
-  /** Refusals beyond the ones every route of its caller can give. */
-  errors?: string[];
-  /** A probe: answered beside the API scope, 503 NOT_READY while not ready. */
-  probe?: boolean;
-}
+export type { Caller, JsonSchema, RouteDeclaration } from './routeDeclaration';
 
 const idAnswer: JsonSchema = {
   type: 'object',
@@ -171,7 +144,7 @@ export const routeDeclarations: Record<string, RouteDeclaration> = {
     summary: 'Sipariş tutarını hesapla',
     caller: 'customer',
     body: QuoteRequestRule,
-    errors: ['STORE_CLOSED', 'REFUSED'],
+    errors: ['STORE_CLOSED', 'OUT_OF_STOCK', 'REFUSED'],
   },
   'POST /orders': {
     tag: 'Sipariş',
@@ -180,7 +153,7 @@ export const routeDeclarations: Record<string, RouteDeclaration> = {
     body: OrderRequest,
     keyed: true,
     status: 201,
-    errors: ['STORE_CLOSED', 'REFUSED'],
+    errors: ['STORE_CLOSED', 'OUT_OF_STOCK', 'REFUSED'],
   },
   'GET /orders': { tag: 'Sipariş', summary: 'Siparişlerim', caller: 'customer', polled: true, answer: list },
   'GET /orders/:id': { tag: 'Sipariş', summary: 'Bir siparişim', caller: 'customer' },
@@ -190,7 +163,7 @@ export const routeDeclarations: Record<string, RouteDeclaration> = {
     summary: 'Aynı siparişi yeniden hesapla',
     caller: 'customer',
     body: orders.ReorderBody,
-    errors: ['STORE_CLOSED', 'REFUSED'],
+    errors: ['STORE_CLOSED', 'OUT_OF_STOCK', 'REFUSED'],
   },
 
   // Notifications and push
@@ -348,4 +321,5 @@ export const routeDeclarations: Record<string, RouteDeclaration> = {
   // Figures
   'GET /admin/dashboard': { tag: 'Yönetim: rakamlar', summary: 'Günün özeti', caller: 'staff', polled: true },
   'GET /admin/reports/profit': { tag: 'Yönetim: rakamlar', summary: 'Aylık kâr raporu', caller: 'staff', query: dashboard.ProfitQuery },
+  ...stockRouteDeclarations,
 };

@@ -29,6 +29,9 @@ const refusals: Record<string, [number, string]> = {
   ROLE_UNCHANGED: [409, 'Kullanıcı zaten bu yetkiye sahip.'],
   PRODUCT_IN_USE: [409, 'Bu ürün siparişlerde kullanıldığı için silinemez. Satıştan kaldırmak için ürünü pasif yapın.'],
   STORE_CLOSED: [409, 'Dükkân şu anda kapalı.'],
+  OUT_OF_STOCK: [409, 'Seçtiğiniz ürün şu anda stokta yok.'],
+  EMPTIES_SHORT: [409, 'Dükkânda gönderilecek kadar boş tüp yok.'],
+  STOCK_UNCHANGED: [409, 'Sayılan adetler kayıttakiyle aynı; düzeltilecek bir fark yok.'],
   URI_TOO_LONG: [414, 'İstenen adres çok uzun.'],
   IMAGE_TOO_LARGE: [413, 'Görsel en fazla 3 MB olabilir.'],
   PAYLOAD_TOO_LARGE: [413, 'Gönderilen veri çok büyük.'],
@@ -140,7 +143,9 @@ function operationOf(method: string, path: string, route: RouteDeclaration): Rec
       : {
           description: 'Başarılı',
           ...(route.polled && { headers: { ETag: { $ref: '#/components/headers/ETag' } } }),
-          content: { 'application/json': { schema: route.answer ?? (route.answerRule ? jsonSchemaOf(route.answerRule, 'output') : { type: 'object' }) } },
+          content: route.mediaType
+            ? { [route.mediaType]: { schema: { type: 'string', format: 'binary' } } }
+            : { 'application/json': { schema: route.answer ?? (route.answerRule ? jsonSchemaOf(route.answerRule, 'output') : { type: 'object' }) } },
         };
   const responses: Record<string, unknown> = { [String(status)]: success };
   if (route.polled) {
@@ -181,6 +186,8 @@ const tagDescriptions: Record<string, string> = {
   'Yönetim: kullanıcılar': 'Yetkiler ve yönetim hesapları.',
   'Yönetim: talepler': 'Cihaz, bilgi değişikliği ve silme talepleri.',
   'Yönetim: rakamlar': 'Günün özeti ve kâr raporu.',
+  'Yönetim: stok': 'Dolu ve boş tüp sayıları, stok girişleri, sayım düzeltmeleri ve stok defteri.',
+  'Yönetim: dışa aktarım': 'Muhasebeci için CSV ve Excel dosyaları.',
   Diğer: 'Henüz açıklaması yazılmamış yollar.',
 };
 

@@ -65,6 +65,8 @@ export interface RouteEntry {
   id?: RecordKind;
   owns?: Ownership;
   keyed?: boolean;
+  /** A file answer of this media type instead of JSON. */
+  mediaType?: string;
   query?: (records: Records) => string;
   body?: (records: Records) => unknown;
 }
@@ -332,12 +334,40 @@ const samples: Omit<RouteEntry, 'caller' | 'keyed'>[] = [
   { method: 'GET', path: '/admin/referrals' },
   { method: 'GET', path: '/admin/dashboard' },
   { method: 'GET', path: '/admin/reports/profit', query: () => '?months=12' },
+
+  // Stock and exports
+  { method: 'GET', path: '/admin/stock' },
+  { method: 'GET', path: '/admin/stock/ledger', query: (r) => `?productId=${r.product}` },
+  { method: 'PATCH', path: '/admin/stock/tracking', body: () => ({ enabled: false }) },
+  { method: 'PATCH', path: '/admin/stock/thresholds', body: (r) => ({ productId: r.product, lowThreshold: 2 }) },
+  {
+    method: 'POST',
+    path: '/admin/stock/restocks',
+    body: (r) => ({ note: 'Dolum tesisi', lines: [{ productId: r.product, fullReceived: 5, emptiesReturned: 0, unitCostMinor: 10_000 }] }),
+  },
+  {
+    method: 'POST',
+    path: '/admin/stock/corrections',
+    body: (r) => ({ productId: r.product, fullCount: 3, emptyCount: 0, reason: 'Sayım farkı' }),
+  },
+  ...(['orders', 'sales-by-day', 'stock-ledger'] as const).flatMap((report) =>
+    (['csv', 'xlsx'] as const).map((format) => ({
+      method: 'GET' as const,
+      path: `/admin/exports/${report}.${format}`,
+      query: () => '?from=2027-01-01&to=2027-01-31',
+    })),
+  ),
 ];
 
 function declared(sample: Omit<RouteEntry, 'caller' | 'keyed'>): RouteEntry {
   const declaration = routeDeclarations[`${sample.method} ${sample.path}`];
   if (!declaration) throw new Error(`${sample.method} ${sample.path} has no declaration`);
-  return { ...sample, caller: declaration.caller, ...(declaration.keyed ? { keyed: true } : {}) };
+  return {
+    ...sample,
+    caller: declaration.caller,
+    ...(declaration.keyed ? { keyed: true } : {}),
+    ...(declaration.mediaType ? { mediaType: declaration.mediaType } : {}),
+  };
 }
 
 export const routeTable: RouteEntry[] = samples.map(declared);
