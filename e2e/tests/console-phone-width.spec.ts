@@ -11,6 +11,7 @@ const sections: [string, string][] = [
   ['siparisler', 'Siparişler'],
   ['urunler', 'Ürünler'],
   ['musteriler', 'Müşteriler'],
+  ['stok', 'Stok'],
   ['davetler', 'Davetler'],
   ['bildirimler', 'Bildirimler'],
   ['duyurular', 'Duyurular'],

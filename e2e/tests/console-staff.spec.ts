@@ -17,7 +17,7 @@ test('an operator made administrator sees the administrator sections at the next
 
   const desk = await openConsole(browser, service, { phone: '+905371112233' });
   const menu = desk.getByRole('navigation', { name: 'Yönetim menüsü' });
-  await expect(menu.getByRole('button')).toHaveText(['Genel bakış', 'Siparişler', 'Bildirimler']);
+  await expect(menu.getByRole('button')).toHaveText(['Genel bakış', 'Siparişler', 'Stok', 'Bildirimler']);
   await expectNoSeriousViolations(desk);
 
   await asAdmin(service, 'PATCH', `/admin/users/${okan.id}/role`, { role: 'ADMIN', reason: 'Şube müdürü oldu' });

@@ -70,7 +70,14 @@ export type DeviceSignInAnswerValue = z.output<typeof DeviceSignInAnswer>;
 
 // Catalogue and settings
 
-export const ProductVariantAnswer = z.object({ id: id(), label: z.string(), priceMinor: count(), inStock: z.boolean() });
+export const ProductVariantAnswer = z.object({
+  id: id(),
+  label: z.string(),
+  priceMinor: count(),
+  inStock: z.boolean(),
+  /** Present (true) when stock tracking counts no full cylinder left for new orders. */
+  soldOut: z.literal(true).optional(),
+});
 export type ProductVariant = z.output<typeof ProductVariantAnswer>;
 
 const productMembers = {
@@ -84,6 +91,8 @@ const productMembers = {
   isActive: z.boolean(),
   emptyCylinderEnabled: z.boolean(),
   emptyDepositMinor: count(),
+  /** Present (true) when stock tracking counts no full cylinder of it (or of any variant) left. */
+  soldOut: z.literal(true).optional(),
 };
 
 /** Catalogue view: never carries purchase prices. */

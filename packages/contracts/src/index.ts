@@ -9,3 +9,4 @@ export * from './orderRefusals';
 export * from './orderLimits';
 export * from './phoneOrders';
 export { z } from './zod';
+export * from './stock';

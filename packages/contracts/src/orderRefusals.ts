@@ -7,6 +7,7 @@ export const quoteRejectionCodes = [
   'QUOTE_REQUIRED',
   'STORE_CLOSED',
   'PRODUCT_UNAVAILABLE',
+  'OUT_OF_STOCK',
   'MINIMUM_ORDER',
   'ADDRESS_NOT_FOUND',
   'OUTSIDE_SERVICE_AREA',

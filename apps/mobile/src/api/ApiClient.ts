@@ -265,6 +265,62 @@ export class ApiClient {
     return this.request<T>('GET', path);
   }
 
+  /**
+   * A file answer (an export) read whole, with `onProgress` told the bytes read so far.
+   * Refusals come as `ApiError` from the envelope; a 401 renews the session once, as `request` does.
+   */
+  async download(path: string, onProgress?: (bytes: number) => void): Promise<Blob> {
+    const fetchOnce = async (token: string | undefined): Promise<Blob> => {
+      let response: Response;
+      try {
+        response = await this.fetchImpl(`${this.baseUrl.replace(/\/$/, '')}${path}`, {
+          headers: token ? { Authorization: `Bearer ${token}` } : {},
+          credentials: 'omit',
+        });
+      } catch {
+        throw new ApiError(networkText, 'NETWORK_ERROR', 0);
+      }
+      if (response.status < 200 || response.status > 299) {
+        const envelope = errorEnvelope(parseJson(await response.text().catch(() => '')));
+        throw new ApiError(
+          typeof envelope.message === 'string' && envelope.message !== '' ? envelope.message : genericFailureText,
+          typeof envelope.code === 'string' && envelope.code !== '' ? envelope.code : 'REQUEST_FAILED',
+          response.status,
+          envelope.details,
+        );
+      }
+      const type = response.headers.get('content-type') ?? 'application/octet-stream';
+      const reader = response.body?.getReader();
+      if (!reader) return response.blob();
+      const parts: Uint8Array[] = [];
+      let bytes = 0;
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          parts.push(value);
+          bytes += value.byteLength;
+          onProgress?.(bytes);
+        }
+      } catch {
+        throw new ApiError(networkText, 'NETWORK_ERROR', 0);
+      }
+      return new Blob(parts as BlobPart[], { type });
+    };
+    const sentToken = this.session?.accessToken;
+    const userId = this.session?.user.id;
+    try {
+      return await fetchOnce(sentToken);
+    } catch (failure) {
+      const retryable = failure instanceof ApiError && failure.status === 401 && sentToken !== undefined && this.session?.user.id === userId;
+      if (!retryable) throw failure;
+      const current = this.session?.accessToken;
+      const renewed = (current !== undefined && current !== sentToken) || (await this.refresh());
+      if (!renewed || this.session?.user.id !== userId) throw failure;
+      return fetchOnce(this.session?.accessToken);
+    }
+  }
+
   post<T = unknown>(path: string, body?: object, idempotencyKey?: string): Promise<T> {
     return this.request<T>('POST', path, body, idempotencyKey);
   }

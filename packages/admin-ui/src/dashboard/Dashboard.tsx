@@ -1,5 +1,6 @@
 import { orderStatusLabels, type DashboardSummary, type OrderStatus } from '@veyra/contracts';
 import { Money } from '@veyra/ui';
+import type { ReactNode } from 'react';
 import { usePolledResource } from '@veyra/mobile/main/console';
 import { dashboardRead } from '../endpoints/dashboard';
 import { ListState } from '../shared/ListState';
@@ -13,6 +14,8 @@ const SUMMARY_INTERVAL_MS = 20_000;
 interface DashboardProps {
   /** Opens the order desk filtered to the chosen step. */
   goToOrders: (status: OrderStatus) => void;
+  /** Commands above the figures (the exports, for administrators). */
+  actions?: ReactNode;
 }
 
 function statusLabel(key: string): string {
@@ -146,12 +149,13 @@ function RecentOrders({ orders }: { orders: DashboardSummary['recentOrders'] }) 
 }
 
 /** The staff's overview, read again every 20 s while it is shown. */
-export function Dashboard({ goToOrders }: DashboardProps) {
+export function Dashboard({ goToOrders, actions }: DashboardProps) {
   const summary = usePolledResource(dashboardRead, SUMMARY_INTERVAL_MS);
   const data = summary.data;
 
   return (
     <div className="dashboard">
+      {actions && <div className="dashboard-actions">{actions}</div>}
       <ListState loading={summary.loading} error={summary.error} retry={() => summary.reload()}>
         {data && (
           <>

@@ -18,6 +18,7 @@ describe('ConsoleShell', () => {
       'Siparişler',
       'Ürünler',
       'Müşteriler',
+      'Stok',
       'Davetler',
       'Bildirimler',
       'Duyurular',
@@ -37,7 +38,7 @@ describe('ConsoleShell', () => {
   it('shows the phone when the name is empty', () => {
     renderConsole(<Admin />, { session: sessionFor('OPERATOR', { fullName: ' ', phone: '+905551112233' }) });
     expect(screen.getByText('+905551112233')).toBeInTheDocument();
-    expect(menuLabels()).toEqual(['Genel bakış', 'Siparişler', 'Bildirimler']);
+    expect(menuLabels()).toEqual(['Genel bakış', 'Siparişler', 'Stok', 'Bildirimler']);
   });
 
   it('mobile app, ADMIN: three sections and "Diğer", whose dialog lists the rest and signs out', async () => {
@@ -54,6 +55,7 @@ describe('ConsoleShell', () => {
     const overflow = within(dialog).getByRole('navigation', { name: 'Diğer bölümler' });
     expect(within(overflow).getAllByRole('button').map((button) => button.textContent)).toEqual([
       'Özet ve raporlar',
+      'Stok',
       'Davetler',
       'Bildirimler',
       'Duyurular',
@@ -109,7 +111,7 @@ describe('ConsoleShell', () => {
 
     const panel = screen.getByRole('dialog', { name: 'Bölümler' });
     const list = within(panel).getByRole('navigation', { name: 'Yönetim menüsü' });
-    expect(within(list).getAllByRole('button').map((item) => item.textContent)).toEqual(['Genel bakış', 'Siparişler', 'Bildirimler']);
+    expect(within(list).getAllByRole('button').map((item) => item.textContent)).toEqual(['Genel bakış', 'Siparişler', 'Stok', 'Bildirimler']);
     expect(within(list).getByRole('button', { current: 'page' })).toHaveTextContent('Genel bakış');
     await user.click(within(list).getByRole('button', { name: 'Siparişler' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -117,9 +119,9 @@ describe('ConsoleShell', () => {
     expect(button).toHaveFocus();
   });
 
-  it('operator, embedded: all three sections in the bar and no "Diğer"', () => {
+  it('operator, embedded: all four sections in the bar and no "Diğer"', () => {
     renderConsole(<Admin embedded />, { session: sessionFor('OPERATOR') });
-    expect(menuLabels()).toEqual(['Genel bakış', 'Siparişler', 'Bildirimler']);
+    expect(menuLabels()).toEqual(['Genel bakış', 'Siparişler', 'Stok', 'Bildirimler']);
   });
 
   it.each([

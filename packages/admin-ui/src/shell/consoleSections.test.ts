@@ -4,12 +4,13 @@ import { activeSectionFor, navigationLabel, permittedSections, splitSections, ty
 const ids = (sections: { id: string }[]) => sections.map((section) => section.id);
 
 describe('consoleSections', () => {
-  it('gives ADMIN all eleven sections, OPERATOR three and COURIER their deliveries alone, in table order', () => {
+  it('gives ADMIN all twelve sections, OPERATOR four and COURIER their deliveries alone, in table order', () => {
     expect(ids(permittedSections('ADMIN'))).toEqual([
       'dashboard',
       'orders',
       'products',
       'customers',
+      'stock',
       'referrals',
       'notifications',
       'announcements',
@@ -18,7 +19,7 @@ describe('consoleSections', () => {
       'settings',
       'cashDay',
     ]);
-    expect(ids(permittedSections('OPERATOR'))).toEqual(['dashboard', 'orders', 'notifications']);
+    expect(ids(permittedSections('OPERATOR'))).toEqual(['dashboard', 'orders', 'stock', 'notifications']);
     expect(ids(permittedSections('COURIER'))).toEqual(['deliveries']);
   });
 
@@ -29,18 +30,18 @@ describe('consoleSections', () => {
       'ADMIN',
       'embedded',
       ['dashboard', 'orders', 'products', 'customers'],
-      ['referrals', 'notifications', 'announcements', 'users', 'requests', 'settings', 'cashDay'],
+      ['stock', 'referrals', 'notifications', 'announcements', 'users', 'requests', 'settings', 'cashDay'],
     ],
     [
       'admin, mobile app',
       'ADMIN',
       'mobileApp',
       ['orders', 'customers', 'products'],
-      ['dashboard', 'referrals', 'notifications', 'announcements', 'users', 'requests', 'settings', 'cashDay'],
+      ['dashboard', 'stock', 'referrals', 'notifications', 'announcements', 'users', 'requests', 'settings', 'cashDay'],
     ],
-    ['operator, standalone', 'OPERATOR', 'standalone', ['dashboard', 'orders', 'notifications'], []],
-    ['operator, embedded', 'OPERATOR', 'embedded', ['dashboard', 'orders', 'notifications'], []],
-    ['operator, mobile app', 'OPERATOR', 'mobileApp', ['orders'], ['dashboard', 'notifications']],
+    ['operator, standalone', 'OPERATOR', 'standalone', ['dashboard', 'orders', 'stock', 'notifications'], []],
+    ['operator, embedded', 'OPERATOR', 'embedded', ['dashboard', 'orders', 'stock', 'notifications'], []],
+    ['operator, mobile app', 'OPERATOR', 'mobileApp', ['orders'], ['dashboard', 'stock', 'notifications']],
     ['courier, mobile app', 'COURIER', 'mobileApp', ['deliveries'], []],
     ['courier, standalone', 'COURIER', 'standalone', ['deliveries'], []],
   ])('splits %s', (_, role, layout, primary, overflow) => {

@@ -3,6 +3,7 @@ import {
   Banknote,
   Bell,
   ClipboardCheck,
+  Cylinder,
   LayoutDashboard,
   Megaphone,
   Package,
@@ -19,6 +20,7 @@ import { CashDay } from '../cashDay/CashDay';
 import { Deliveries } from '../courier/Deliveries';
 import { Customers } from '../customers/Customers';
 import { Dashboard } from '../dashboard/Dashboard';
+import { ExportButton } from '../exports/ExportPanel';
 import { StaffInbox } from '../notifications/StaffInbox';
 import type { StaffNotificationFeed } from '../notifications/useStaffNotificationFeed';
 import { OrderDesk } from '../orders/OrderDesk';
@@ -26,6 +28,7 @@ import { ProductList } from '../products/ProductList';
 import { Referrals } from '../referrals/Referrals';
 import { Requests } from '../requests/Requests';
 import { SettingsSection } from '../settings/SettingsSection';
+import { StockSection } from '../stock/StockSection';
 import { Users } from '../users/Users';
 
 export type ConsoleSectionId =
@@ -33,6 +36,7 @@ export type ConsoleSectionId =
   | 'orders'
   | 'products'
   | 'customers'
+  | 'stock'
   | 'referrals'
   | 'notifications'
   | 'announcements'
@@ -75,8 +79,13 @@ const staff: readonly UserRole[] = ['ADMIN', 'OPERATOR'];
 const administrators: readonly UserRole[] = ['ADMIN'];
 const couriers: readonly UserRole[] = ['COURIER'];
 
-function DashboardSection({ goToOrders }: SectionContext) {
-  return <Dashboard goToOrders={goToOrders} />;
+function DashboardSection({ goToOrders, role }: SectionContext) {
+  return <Dashboard goToOrders={goToOrders} actions={role === 'ADMIN' ? <ExportButton /> : undefined} />;
+}
+
+/** Operators see the counts; administrators also restock, correct and set the switch. */
+function StockPage({ role }: SectionContext) {
+  return <StockSection canManage={role === 'ADMIN'} />;
 }
 
 function OrdersSection({ orderLink, chosenStatus, mobileApp, notificationPreferences }: SectionContext) {
@@ -127,6 +136,7 @@ export const consoleSections: readonly ConsoleSection[] = [
   { id: 'orders', label: 'Siparişler', icon: ShoppingBag, roles: staff, component: OrdersSection },
   { id: 'products', label: 'Ürünler', icon: Package, roles: administrators, component: ProductList },
   { id: 'customers', label: 'Müşteriler', icon: UsersIcon, roles: administrators, component: Customers },
+  { id: 'stock', label: 'Stok', icon: Cylinder, roles: staff, component: StockPage },
   { id: 'referrals', label: 'Davetler', icon: UserPlus, roles: administrators, component: Referrals },
   { id: 'notifications', label: 'Bildirimler', icon: Bell, roles: staff, component: NotificationsSection },
   { id: 'announcements', label: 'Duyurular', icon: Megaphone, roles: administrators, component: AnnouncementsSection },

@@ -9,6 +9,7 @@ const slugs: Record<ConsoleSectionId, string> = {
   orders: 'siparisler',
   products: 'urunler',
   customers: 'musteriler',
+  stock: 'stok',
   referrals: 'davetler',
   notifications: 'bildirimler',
   announcements: 'duyurular',

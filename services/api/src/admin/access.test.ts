@@ -30,6 +30,14 @@ const routes: RouteCase[] = [
   { method: 'PATCH', url: `/admin/products/${missing}`, payload: {}, roles: admin, passed: 400 },
   { method: 'DELETE', url: `/admin/products/${missing}`, roles: admin, passed: 404 },
   { method: 'POST', url: '/admin/uploads', payload: { dataBase64: '' }, roles: admin, passed: 400 },
+  { method: 'GET', url: '/admin/stock', roles: staff, passed: 200 },
+  { method: 'GET', url: `/admin/stock/ledger?productId=${missing}`, roles: staff, passed: 404 },
+  { method: 'PATCH', url: '/admin/stock/tracking', payload: {}, roles: admin, passed: 400 },
+  { method: 'PATCH', url: '/admin/stock/thresholds', payload: {}, roles: admin, passed: 400 },
+  { method: 'POST', url: '/admin/stock/restocks', payload: {}, keyed: true, roles: admin, passed: 400 },
+  { method: 'POST', url: '/admin/stock/corrections', payload: {}, keyed: true, roles: admin, passed: 400 },
+  { method: 'GET', url: '/admin/exports/orders.csv?from=2027-01-02&to=2027-01-01', roles: admin, passed: 400 },
+  { method: 'GET', url: '/admin/exports/stock-ledger.xlsx?from=2026-01-01&to=2027-01-31', roles: admin, passed: 400 },
 ];
 
 describe('who may call the /admin routes', () => {

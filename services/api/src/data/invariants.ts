@@ -101,7 +101,51 @@ async function checkRows(trx: Transaction<Database>, answeredIds: Iterable<strin
       broken.push(`user ${user.id}: balance ${user.gold_balance}, ledger sum ${ledger.sum}, last ${ledger.last}`);
     }
   }
+  broken.push(...(await checkStock(trx)));
   return { orders: orderIds.size, keyedOrders: keyed.length, ledgerEntries: entries.length, duplicates, lost, broken };
+}
+
+/**
+ * Every full count is its variant's ledger sum and last balance, every empty count its
+ * product's, each entry starting where the one before ended.
+ */
+async function checkStock(trx: Transaction<Database>): Promise<string[]> {
+  const broken: string[] = [];
+  const entries = await trx
+    .selectFrom('stock_ledger')
+    .select(['product_id', 'variant_id', 'full_change', 'full_before', 'full_after', 'empty_change', 'empty_before', 'empty_after'])
+    .orderBy('entry_no')
+    .execute();
+  const full = new Map<string, number>();
+  const empty = new Map<string, number>();
+  for (const entry of entries) {
+    const key = `${entry.product_id}/${entry.variant_id}`;
+    const fullBefore = full.get(key) ?? 0;
+    const emptyBefore = empty.get(entry.product_id) ?? 0;
+    if (entry.full_before !== fullBefore) broken.push(`stock ${key}: entry starts at ${entry.full_before} full, previous ended at ${fullBefore}`);
+    if (entry.empty_before !== emptyBefore) {
+      broken.push(`stock ${entry.product_id}: entry starts at ${entry.empty_before} empty, previous ended at ${emptyBefore}`);
+    }
+    full.set(key, fullBefore + entry.full_change);
+    empty.set(entry.product_id, emptyBefore + entry.empty_change);
+  }
+  const levels = await trx.selectFrom('stock_levels').select(['product_id', 'variant_id', 'full_count']).execute();
+  const counted = new Set<string>();
+  for (const level of levels) {
+    const key = `${level.product_id}/${level.variant_id}`;
+    counted.add(key);
+    if (level.full_count !== (full.get(key) ?? 0)) broken.push(`stock ${key}: ${level.full_count} full, ledger sum ${full.get(key) ?? 0}`);
+  }
+  for (const key of full.keys()) if (!counted.has(key)) broken.push(`stock ${key}: ledger entries without a count`);
+  const empties = await trx.selectFrom('stock_empties').select(['product_id', 'empty_count']).execute();
+  const countedEmpties = new Set<string>();
+  for (const row of empties) {
+    countedEmpties.add(row.product_id);
+    const sum = empty.get(row.product_id) ?? 0;
+    if (row.empty_count !== sum) broken.push(`stock ${row.product_id}: ${row.empty_count} empty, ledger sum ${sum}`);
+  }
+  for (const productId of empty.keys()) if (!countedEmpties.has(productId)) broken.push(`stock ${productId}: empty entries without a count`);
+  return broken;
 }
 
 /**

@@ -49,6 +49,8 @@ export interface ShopSettingsTable {
   referral_max_rewards: number;
   new_order_alerts: number;
   campaigns_enabled: number;
+  /** 0 until the shop turns stock tracking on; added after the first release. */
+  stock_tracking: Generated<number>;
   updated_at: string;
 }
 
@@ -389,6 +391,54 @@ export interface IncomingCallsTable {
   received_at: string;
 }
 
+/** Full cylinders of one variant; `variant_id` is '' for a product without variants. */
+export interface StockLevelsTable {
+  product_id: string;
+  variant_id: string;
+  full_count: number;
+  low_threshold: number;
+  low_alerted: number;
+  last_restock_at: string | null;
+  last_cost_minor: number | null;
+  updated_at: string;
+}
+
+/** Empties waiting to go back to the filling plant, per product (the cylinder's kind). */
+export interface StockEmptiesTable {
+  product_id: string;
+  empty_count: number;
+  updated_at: string;
+}
+
+export interface RestocksTable {
+  id: string;
+  note: string;
+  created_by: string | null;
+  created_at: string;
+}
+
+export type StockReason = 'DELIVERY' | 'RETURN' | 'RESTOCK' | 'CORRECTION';
+
+export interface StockLedgerTable {
+  entry_no: Generated<number>;
+  id: string;
+  product_id: string;
+  variant_id: string;
+  reason: StockReason;
+  full_change: number;
+  full_before: number;
+  full_after: number;
+  empty_change: number;
+  empty_before: number;
+  empty_after: number;
+  unit_cost_minor: number | null;
+  note: string;
+  order_id: string | null;
+  restock_id: string | null;
+  created_by: string | null;
+  created_at: string;
+}
+
 export interface Database {
   products: ProductsTable;
   product_variants: ProductVariantsTable;
@@ -417,4 +467,8 @@ export interface Database {
   cash_counts: CashCountsTable;
   phone_accounts: PhoneAccountsTable;
   incoming_calls: IncomingCallsTable;
+  stock_levels: StockLevelsTable;
+  stock_empties: StockEmptiesTable;
+  restocks: RestocksTable;
+  stock_ledger: StockLedgerTable;
 }

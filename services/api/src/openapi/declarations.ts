@@ -68,6 +68,7 @@ import * as orders from '../orders/routes';
 import { courierRouteDeclarations } from '../couriers/declarations';
 import * as push from '../push/routes';
 import { phoneOrderDeclarations } from '../phoneOrders/declarations';
+import { stockRouteDeclarations } from '../stock/declarations';
 import type { RouteDeclaration } from './routeDeclaration';
 
 // The declarations' own types live apart, so a domain's declarations can be typed without a file circle.
@@ -470,4 +471,5 @@ export const routeDeclarations: Record<string, RouteDeclaration> = {
 
   ...courierRouteDeclarations,
   ...phoneOrderDeclarations,
+  ...stockRouteDeclarations,
 };

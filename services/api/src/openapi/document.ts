@@ -50,6 +50,9 @@ const refusals: Record<string, [number, string]> = {
   QUOTE_CHANGED: [409, 'Fiyat veya altın bakiyeniz değişti. Güncel toplamı kontrol edip tekrar onaylayın.'],
   STAFF_ACCOUNT: [409, 'Yetkili bir hesap silinemez. Önce Yetkililer bölümünden hesabın yetkisini kaldırın.'],
   STORE_CLOSED: [409, 'Şu anda kapalıyız. Çalışma saatleri: Her gün 08:00 – 22:00'],
+  OUT_OF_STOCK: [409, 'Seçtiğiniz ürün şu anda stokta yok.'],
+  EMPTIES_SHORT: [409, 'Dükkânda gönderilecek kadar boş tüp yok.'],
+  STOCK_UNCHANGED: [409, 'Sayılan adetler kayıttakiyle aynı; düzeltilecek bir fark yok.'],
   URI_TOO_LONG: [414, 'İstenen adres çok uzun.'],
   IMAGE_TOO_LARGE: [413, 'Görsel en fazla 3 MB olabilir.'],
   PAYLOAD_TOO_LARGE: [413, 'Gönderilen veri çok büyük.'],
@@ -225,7 +228,9 @@ function operationOf(method: string, path: string, route: RouteDeclaration, answ
       : {
           description: status === 202 ? 'Alındı' : 'Başarılı',
           ...(conditional && { headers: { ETag: { $ref: '#/components/headers/ETag' } } }),
-          content: { 'application/json': { schema: (route.answerRule && answerOf.get(route.answerRule)) ?? route.answer ?? { type: 'object' } } },
+          content: route.mediaType
+            ? { [route.mediaType]: { schema: { type: 'string', format: 'binary' } } }
+            : { 'application/json': { schema: (route.answerRule && answerOf.get(route.answerRule)) ?? route.answer ?? { type: 'object' } } },
         };
   const responses: Record<string, unknown> = { [String(status)]: success };
   if (conditional) {
@@ -272,6 +277,8 @@ const tagDescriptions: Record<string, string> = {
   'Yönetim: rakamlar': 'Günün özeti ve kâr raporu.',
   'Yönetim: telefon siparişi': 'Telefonla gelen siparişler: arayanı bulmak, hesap açmak, tutar ve sipariş.',
   Santral: 'Dükkânın telefon santralinin bildirimleri; `CALLS_WEBHOOK_SECRET` yoksa 404.',
+  'Yönetim: stok': 'Dolu ve boş tüp sayıları, stok girişleri, sayım düzeltmeleri ve stok defteri.',
+  'Yönetim: dışa aktarım': 'Muhasebeci için CSV ve Excel dosyaları.',
   Diğer: 'Henüz açıklaması yazılmamış yollar.',
 };
 

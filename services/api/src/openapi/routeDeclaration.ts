@@ -39,4 +39,6 @@ export interface RouteDeclaration {
   probe?: boolean;
   /** Public, but signed: the caller proves itself with `X-Veyra-Signature` over the raw body. */
   signed?: boolean;
+  /** A file answer (an export) of this media type instead of JSON. */
+  mediaType?: string;
 }

@@ -9,7 +9,7 @@ import { refusal, refusalError } from '../pricing/refusals';
 // address id → ADDRESS_NOT_FOUND, and everything else (a missing or malformed accepted
 // quote, unknown members, a bad payment method) → QUOTE_REQUIRED, which sends the
 // customer back to a fresh quote.
-function codeOf(issue: ValidationIssue): Exclude<QuoteRejectionCode, 'STORE_CLOSED' | 'MINIMUM_ORDER'> {
+function codeOf(issue: ValidationIssue): Exclude<QuoteRejectionCode, 'STORE_CLOSED' | 'MINIMUM_ORDER' | 'OUT_OF_STOCK'> {
   const [head, , member] = issue.path;
   if (head === 'items') {
     if (issue.path.length === 1) return issue.code === 'too_big' || issue.code === 'too_small' ? 'QUANTITY_LIMIT' : 'QUOTE_REQUIRED';

@@ -13,6 +13,7 @@ import { insertNotifications } from '../notifications/repository';
 import { priceOrder, type PricingLine } from '../pricing/priceOrder';
 import { refusal, refusalError } from '../pricing/refusals';
 import { loadShopRules, type ShopRules } from '../settings/repository';
+import { stockAvailability } from '../stock/repository';
 import { timeOrderedId } from '../timeOrderedId';
 import { staffUserIds } from '../users/repository';
 import { stillCurrent, type KeptPricing } from './keptPricing';
@@ -51,12 +52,15 @@ async function price(db: Kysely<Database>, userId: string, request: QuoteInput, 
   const person = current && current.userId === userId && current.addressId === request.addressId ? current : undefined;
   const address = person ? person.address : await findAddress(db, request.addressId);
   const goldBalance = person ? person.goldBalance : await goldBalanceOf(db, userId);
+  // Counted fresh inside the order's transaction: what is left changes with every order.
+  const stock = rules.stockTracking ? await stockAvailability(db) : undefined;
   const result = priceOrder(request, {
     userId,
     products,
     address: address && { userId: address.user_id, city: address.city, district: address.district },
     settings: rules,
     goldBalance,
+    ...(stock ? { stock } : {}),
   });
   if (!result.ok) throw refusalError(result.refusal);
   // priceOrder refuses a missing or foreign address, so one is here.

@@ -6,6 +6,7 @@ import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
 import { creditDeliveredOrder, refundCanceledOrder, reverseReturnedOrder } from '../loyalty/service';
 import { insertNotification } from '../notifications/repository';
+import { countOrderStock } from '../stock/service';
 import { findOrder, insertHistory, updateOrderFrom, type OrderRow } from './repository';
 
 // Every function here runs inside the caller's transaction (`db` is that transaction) and
@@ -111,7 +112,10 @@ export async function advanceOrder(db: Kysely<Database>, input: AdvanceInput): P
   if (!moved) throw staleStep();
   await insertHistory(db, { orderId: order.id, status: next, by: input.actor.id, now: input.now });
 
-  if (delivered) await creditDeliveredOrder(db, { order, gold: earned, actorId: input.actor.id, now: input.now });
+  if (delivered) {
+    await creditDeliveredOrder(db, { order, gold: earned, actorId: input.actor.id, now: input.now });
+    await countOrderStock(db, { order, move: 'DELIVERY', actorId: input.actor.id, now: input.now });
+  }
   const extra = earned > 0 ? `${earned} Altın hesabınıza eklendi.` : '';
   await notifyCustomer(db, order, next, extra, input.now);
 }
@@ -178,6 +182,7 @@ export async function returnOrder(db: Kysely<Database>, input: ReturnInput): Pro
 
   const earned = order.loyalty_earned;
   const taken = await reverseReturnedOrder(db, { order, gold: earned, actorId: input.actor.id, now: input.now });
+  await countOrderStock(db, { order, move: 'RETURN', actorId: input.actor.id, now: input.now });
   const note = taken < earned ? `${reason} (Kazanılan ${earned} Altının ${taken} Altını geri alınabildi.)` : reason;
   await insertHistory(db, { orderId: order.id, status: 'RETURNED', note, by: input.actor.id, now: input.now });
   await notifyCustomer(db, order, 'RETURNED', '', input.now);

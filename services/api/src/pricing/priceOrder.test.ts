@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { priceOrder, type PricingContext, type PricingInput, type PricingProduct } from './priceOrder';
+import { priceOrder, stockKey, type PricingContext, type PricingInput, type PricingProduct } from './priceOrder';
 
 const CALLER = 'user-1';
 const HOME = 'p-home';
@@ -155,6 +155,22 @@ describe('priceOrder', () => {
     expect(priceOrder(input({ items }), context({ products })).ok).toBe(true);
     const result = priceOrder(input({ items, hasEmptyCylinder: false }), context({ products }));
     expect(result.ok ? 'priced' : result.refusal.code).toBe('TOTAL_TOO_LARGE');
+  });
+
+  it('counts every line of a variant together against what is left, and names the product it is short of', () => {
+    const stock = new Map([
+      [stockKey(HOME, undefined), 3],
+      [stockKey(VALVES, STANDARD), 2],
+    ]);
+    const twoLines = input({ items: [{ productId: VALVES, variantId: STANDARD, quantity: 1 }, { productId: HOME, quantity: 3 }, { productId: VALVES, variantId: STANDARD, quantity: 2 }] });
+    expect(priceOrder(twoLines, context({ stock }))).toEqual({
+      ok: false,
+      refusal: { code: 'OUT_OF_STOCK', message: `Ürün ${VALVES} şu anda stokta yok.` },
+    });
+    // A variant with no count at all has none left; without tracking nothing is counted.
+    expect(priceOrder(input({ items: [{ productId: VALVES, variantId: SAFETY, quantity: 1 }] }), context({ stock })).ok).toBe(false);
+    expect(priceOrder(twoLines, context()).ok).toBe(true);
+    expect(priceOrder(input({ items: [{ productId: HOME, quantity: 3 }, { productId: VALVES, variantId: STANDARD, quantity: 2 }] }), context({ stock })).ok).toBe(true);
   });
 
   it('gives the same text for the same input, in a fixed member order and the request order of lines', () => {

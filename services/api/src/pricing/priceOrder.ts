@@ -1,6 +1,6 @@
 import { maxLineQuantity, maxOrderLines } from '@veyra/contracts/orderLimits';
 import type { Quote, QuoteLine } from '@veyra/contracts/types';
-import { minimumOrder, refusal, storeClosed, type QuoteRefusal } from './refusals';
+import { minimumOrder, outOfStock, refusal, storeClosed, type QuoteRefusal } from './refusals';
 
 // Pricing is a pure function of what was loaded for one request, so a quote and the
 // order that recomputes it judge exactly the same facts.
@@ -50,6 +50,27 @@ export interface PricingContext {
   address: PricingAddress | undefined;
   settings: PricingSettings;
   goldBalance: number;
+  /**
+   * With stock tracking on: full cylinders left for new orders, by `stockKey`; a variant
+   * missing here has none. Absent while the shop does not track stock.
+   */
+  stock?: ReadonlyMap<string, number>;
+}
+
+/** The key of a variant's stock; a product without variants counts under ''. */
+export function stockKey(productId: string, variantId: string | undefined): string {
+  return `${productId}/${variantId ?? ''}`;
+}
+
+/** The first line's product that asks for more full cylinders than are left, all its lines together. */
+function shortOfStock(priced: readonly PricedLine[], stock: ReadonlyMap<string, number>): PricingProduct | undefined {
+  const asked = new Map<string, number>();
+  for (const { line } of priced) {
+    const key = stockKey(line.productId, line.variantId);
+    asked.set(key, (asked.get(key) ?? 0) + line.quantity);
+  }
+  return priced.find(({ line }) => (asked.get(stockKey(line.productId, line.variantId)) ?? 0) > (stock.get(stockKey(line.productId, line.variantId)) ?? 0))
+    ?.product;
 }
 
 export interface PricingLine {
@@ -139,6 +160,8 @@ export function priceOrder(input: PricingInput, context: PricingContext): Pricin
     if (!line) return refused(refusal('PRODUCT_UNAVAILABLE'));
     priced.push(line);
   }
+  const short = context.stock && shortOfStock(priced, context.stock);
+  if (short) return refused(outOfStock(short.name));
 
   const subtotalMinor = priced.reduce((sum, { line }) => sum + line.lineTotalMinor, 0);
   if (subtotalMinor < settings.minimumOrderMinor) return refused(minimumOrder(settings.minimumOrderMinor));

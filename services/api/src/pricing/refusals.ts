@@ -9,7 +9,7 @@ export interface QuoteRefusal {
 }
 
 // The checkout shows these unchanged; the first matches its own wording for a changed quote.
-const fixedMessages: Record<Exclude<QuoteRejectionCode, 'STORE_CLOSED' | 'MINIMUM_ORDER'>, string> = {
+const fixedMessages: Record<Exclude<QuoteRejectionCode, 'STORE_CLOSED' | 'MINIMUM_ORDER' | 'OUT_OF_STOCK'>, string> = {
   QUOTE_CHANGED: 'Fiyat veya altın bakiyeniz değişti. Güncel toplamı kontrol edip tekrar onaylayın.',
   QUOTE_REQUIRED: 'Sipariş tutarı onaylanmadan sipariş verilemez. Lütfen güncel tutarı kontrol edip tekrar onaylayın.',
   PRODUCT_UNAVAILABLE: 'Seçtiğiniz ürünlerden biri şu anda satışta değil veya stokta yok. Lütfen sepetinizi güncelleyin.',
@@ -20,7 +20,7 @@ const fixedMessages: Record<Exclude<QuoteRejectionCode, 'STORE_CLOSED' | 'MINIMU
   INSUFFICIENT_LOYALTY_BALANCE: 'Altın bakiyeniz bu işlem için yeterli değil.',
 };
 
-export function refusal(code: Exclude<QuoteRejectionCode, 'STORE_CLOSED' | 'MINIMUM_ORDER'>): QuoteRefusal {
+export function refusal(code: Exclude<QuoteRejectionCode, 'STORE_CLOSED' | 'MINIMUM_ORDER' | 'OUT_OF_STOCK'>): QuoteRefusal {
   return { code, message: fixedMessages[code] };
 }
 
@@ -30,6 +30,10 @@ export function storeClosed(workingHours: string): QuoteRefusal {
     code: 'STORE_CLOSED',
     message: hours ? `Şu anda kapalıyız. Çalışma saatleri: ${hours}` : 'Şu anda sipariş almıyoruz.',
   };
+}
+
+export function outOfStock(productName: string): QuoteRefusal {
+  return { code: 'OUT_OF_STOCK', message: `${productName} şu anda stokta yok.` };
 }
 
 export function minimumOrder(minimumMinor: number): QuoteRefusal {
@@ -43,6 +47,7 @@ const statuses: Record<QuoteRejectionCode, number> = {
   QUOTE_REQUIRED: 422,
   STORE_CLOSED: 409,
   PRODUCT_UNAVAILABLE: 422,
+  OUT_OF_STOCK: 409,
   MINIMUM_ORDER: 422,
   ADDRESS_NOT_FOUND: 422,
   OUTSIDE_SERVICE_AREA: 422,

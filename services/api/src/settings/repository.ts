@@ -47,6 +47,8 @@ export interface ShopRules extends PricingSettings {
   estimatedMinMinutes: number;
   estimatedMaxMinutes: number;
   newOrderAlerts: boolean;
+  /** Orders count and are refused by the full cylinders left. */
+  stockTracking: boolean;
   referralEnabled: boolean;
   referralInviterGold: number;
   referralInviteeGold: number;
@@ -67,6 +69,7 @@ export function shopRulesOf(row: SettingsRow | undefined): ShopRules {
     estimatedMinMinutes: row.estimated_min_minutes,
     estimatedMaxMinutes: row.estimated_max_minutes,
     newOrderAlerts: row.new_order_alerts === 1,
+    stockTracking: row.stock_tracking === 1,
     referralEnabled: row.referral_enabled === 1,
     referralInviterGold: row.referral_inviter_gold,
     referralInviteeGold: row.referral_invitee_gold,

@@ -63,7 +63,7 @@ describe(`a hard kill during order and staff traffic (${form.name})`, () => {
     for (const server of pool.servers) expect((await fetch(`${server.url}/config`)).status).toBe(200);
   }, 90_000);
 
-  it('names a balance that is not its ledger, a key whose order is missing, an order without a key and an answered order that is gone', async () => {
+  it('names a balance that is not its ledger, a stock count that is not its ledger, a key whose order is missing, an order without a key and an answered order that is gone', async () => {
     const shop = await shopForTest(1);
     const customer = shop.customers[0]!;
     const server = await startServer(shop);
@@ -83,6 +83,7 @@ describe(`a hard kill during order and staff traffic (${form.name})`, () => {
     try {
       await handle.db.deleteFrom('idempotency_keys').where('route', '=', '/orders').execute();
       await handle.db.updateTable('users').set((eb) => ({ gold_balance: eb('gold_balance', '+', 1) })).where('id', '=', customer.id).execute();
+      await handle.db.updateTable('stock_levels').set((eb) => ({ full_count: eb('full_count', '-', 1) })).where('product_id', '=', shop.productId).execute();
       await handle.db
         .insertInto('idempotency_keys')
         .values({ user_id: customer.id, route: '/orders', key: 'k1', body_hash: 'h', response_status: 201, response_body: '{"id":"lost"}', created_at: '2026-01-01T00:00:00.000Z' })
@@ -92,7 +93,11 @@ describe(`a hard kill during order and staff traffic (${form.name})`, () => {
     }
     const gone = randomUUID();
     const report = await checkInvariants(shop.database, [orderId, gone]);
-    expect(report.broken).toEqual([expect.stringMatching(/key k1 answers order lost/), expect.stringMatching(/balance 41, ledger sum 40, last 40/)]);
+    expect(report.broken).toEqual([
+      expect.stringMatching(/key k1 answers order lost/),
+      expect.stringMatching(/balance 41, ledger sum 40, last 40/),
+      expect.stringMatching(/: 99999 full, ledger sum 100000$/),
+    ]);
     expect(report.duplicates).toEqual([`order ${orderId} has no key`]);
     expect(report.lost).toEqual([`order ${gone} was answered but is not in the database`]);
   }, 60_000);

@@ -12,6 +12,8 @@ import { connectDatabase } from '../../src/data/db';
 import type { DatabaseLocation } from '../../src/data/handle';
 import { migrateDatabase } from '../../src/data/migrate';
 import { seed } from '../../src/seed';
+import { setStockTracking } from '../../src/stock/repository';
+import { recordRestock } from '../../src/stock/service';
 import { createUser } from '../../src/users/repository';
 
 const serverScript = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'server.ts');
@@ -100,8 +102,15 @@ export async function prepareShop(dir: string, customerCount: number, engine: Sh
       await handle.db.updateTable('users').set({ gold_balance: 40 }).where('id', '=', row.id).execute();
       customers.push({ id: row.id, headers, addressId });
     }
-    const admin = (await signIn('ADMIN', 900_000)).headers;
+    const owner = await signIn('ADMIN', 900_000);
+    const admin = owner.headers;
     const product = await handle.db.selectFrom('products').select('id').where('name', '=', 'Ekonomik Ev Tüpü 12 kg').executeTakeFirstOrThrow();
+    // Stock is counted too: every delivery of the trial moves the counts the check sums.
+    await handle.db.transaction().execute(async (trx) => {
+      await setStockTracking(trx, true, now);
+      const lines = [{ productId: product.id, fullReceived: 100_000, emptiesReturned: 0, unitCostMinor: 80_000 }];
+      await recordRestock(trx, { note: 'Deneme stoğu', lines }, owner.row.id, now);
+    });
     prepared = true;
     return { dir, database, secret, customers, admin, productId: product.id, drop };
   } finally {

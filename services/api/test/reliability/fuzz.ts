@@ -198,7 +198,7 @@ export async function fuzzRoute(world: World, route: RouteEntry, runs: number, s
           row.serverErrors += 1;
           note(String(answer.statusCode), options, answer.body);
         }
-        const fault = envelopeFault(answer) ?? successFault(answer.statusCode, answer.body);
+        const fault = envelopeFault(answer) ?? successFault(route, answer.statusCode, answer.body, answer.headers['content-type']);
         if (fault) {
           row.nonEnvelope += 1;
           note('not an envelope', options, fault);
@@ -219,8 +219,10 @@ export async function fuzzRoute(world: World, route: RouteEntry, runs: number, s
   return row;
 }
 
-function successFault(status: number, body: string): string | undefined {
+function successFault(route: RouteEntry, status: number, body: string, contentType: unknown): string | undefined {
   if (status < 200 || status > 299 || status === 204) return undefined;
+  // A file answer is judged by its declared media type.
+  if (route.mediaType) return contentType === route.mediaType ? undefined : `${status} success of type ${String(contentType)}`;
   try {
     JSON.parse(body);
     return undefined;

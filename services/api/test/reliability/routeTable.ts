@@ -69,6 +69,8 @@ export interface RouteEntry {
   id?: RecordKind;
   owns?: Ownership;
   keyed?: boolean;
+  /** A file answer of this media type instead of JSON. */
+  mediaType?: string;
   query?: (records: Records) => string;
   body?: (records: Records) => unknown;
 }
@@ -367,12 +369,39 @@ const samples: Omit<RouteEntry, 'caller' | 'keyed'>[] = [
   { method: 'POST', path: '/courier/deliveries/:id/failed', id: 'order', body: () => ({ reason: 'Müşteri adreste yok' }) },
   { method: 'GET', path: '/admin/cash-days/:date' },
   { method: 'POST', path: '/admin/cash-days/:date/counts', body: (r) => ({ courierId: r.courier, countedMinor: 0, note: 'Sayıldı' }) },
+  // Stock and exports
+  { method: 'GET', path: '/admin/stock' },
+  { method: 'GET', path: '/admin/stock/ledger', query: (r) => `?productId=${r.product}` },
+  { method: 'PATCH', path: '/admin/stock/tracking', body: () => ({ enabled: false }) },
+  { method: 'PATCH', path: '/admin/stock/thresholds', body: (r) => ({ productId: r.product, lowThreshold: 2 }) },
+  {
+    method: 'POST',
+    path: '/admin/stock/restocks',
+    body: (r) => ({ note: 'Dolum tesisi', lines: [{ productId: r.product, fullReceived: 5, emptiesReturned: 0, unitCostMinor: 10_000 }] }),
+  },
+  {
+    method: 'POST',
+    path: '/admin/stock/corrections',
+    body: (r) => ({ productId: r.product, fullCount: 3, emptyCount: 0, reason: 'Sayım farkı' }),
+  },
+  ...(['orders', 'sales-by-day', 'stock-ledger'] as const).flatMap((report) =>
+    (['csv', 'xlsx'] as const).map((format) => ({
+      method: 'GET' as const,
+      path: `/admin/exports/${report}.${format}`,
+      query: () => '?from=2027-01-01&to=2027-01-31',
+    })),
+  ),
 ];
 
 function declared(sample: Omit<RouteEntry, 'caller' | 'keyed'>): RouteEntry {
   const declaration = routeDeclarations[`${sample.method} ${sample.path}`];
   if (!declaration) throw new Error(`${sample.method} ${sample.path} has no declaration`);
-  return { ...sample, caller: declaration.caller, ...(declaration.keyed ? { keyed: true } : {}) };
+  return {
+    ...sample,
+    caller: declaration.caller,
+    ...(declaration.keyed ? { keyed: true } : {}),
+    ...(declaration.mediaType ? { mediaType: declaration.mediaType } : {}),
+  };
 }
 
 export const routeTable: RouteEntry[] = samples.map(declared);

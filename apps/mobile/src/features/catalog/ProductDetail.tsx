@@ -111,7 +111,7 @@ function ProductDetail({ product }: { product: Product }) {
                 >
                   <span className="variant-option-label">{option.label}</span>{' '}
                   <Money amountMinor={option.priceMinor} />
-                  {!option.inStock && <span className="variant-option-stock"> Stokta yok</span>}
+                  {!option.inStock && <span className="variant-option-stock"> {option.soldOut ? 'Tükendi' : 'Stokta yok'}</span>}
                 </button>
               );
             })}
@@ -152,7 +152,7 @@ function ProductDetail({ product }: { product: Product }) {
       {/* Kept in reach at the foot of the screen, however long the description. */}
       <div className="product-order-bar">
         <Button tone="orange" className="product-detail-order" disabled={blocked} onClick={proceed}>
-          {available ? 'Siparişe Devam Et' : 'Stokta Yok'}
+          {available ? 'Siparişe Devam Et' : (variant?.soldOut ?? product.soldOut) ? 'Tükendi' : 'Stokta Yok'}
         </Button>
       </div>
     </article>

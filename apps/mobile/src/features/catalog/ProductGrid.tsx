@@ -56,7 +56,7 @@ export function ProductGrid({ products, titleLevel }: ProductGridProps) {
                 <Money amountMinor={lowestPrice(product)} />
                 {hasVariants && <small> seçeneklerden başlayan</small>}
               </span>
-              {!product.inStock && <span className="product-card-stock"> Stokta yok</span>}
+              {!product.inStock && <span className="product-card-stock"> {product.soldOut ? 'Tükendi' : 'Stokta yok'}</span>}
             </Link>
             <Button
               className="product-card-order"
