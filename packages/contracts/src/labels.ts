@@ -1,4 +1,4 @@
-import type { CampaignAudience, OrderStatus, PaymentMethod, ReferralStatus, RequestStatus, UserRole } from './kinds';
+import type { CampaignAudience, OrderStatus, PaymentMethod, ReferralStatus, RequestStatus, UserRole, OrderSource } from './kinds';
 
 // The composer lists the audiences in this order.
 export { campaignAudiences } from './kinds';
@@ -12,6 +12,9 @@ export const orderStatusLabels: Record<OrderStatus, string> = {
   CANCELED: 'İptal Edildi',
   RETURNED: 'İade Edildi',
 };
+
+/** How an order came in, as the desk's badge and the accountant's file name it. */
+export const orderSourceLabels: Record<OrderSource, string> = { APP: 'Uygulama', PHONE: 'Telefon' };
 
 export const userRoleLabels: Record<UserRole, string> = {
   CUSTOMER: 'Müşteri',

@@ -12,49 +12,52 @@ export const stockReasonLabels: Record<StockReason, string> = {
   CORRECTION: 'Sayım düzeltmesi',
 };
 
+const id = () => z.string().meta({ format: 'uuid' });
+const time = () => z.string().meta({ format: 'date-time' });
+
 /** One variant (or a product without variants) as the stock screen lists it. */
-export interface StockItem {
-  productId: string;
-  productName: string;
+export const StockItemAnswer = z.object({
+  productId: id(),
+  productName: z.string(),
   /** Absent for a product sold without variants. */
-  variantId?: string;
-  variantLabel?: string;
-  isActive: boolean;
-  fullCount: number;
+  variantId: id().optional(),
+  variantLabel: z.string().optional(),
+  isActive: z.boolean(),
+  fullCount: z.int(),
   /** Empties of the product (the cylinder's kind), shared by its variants. */
-  emptyCount: number;
+  emptyCount: z.int(),
   /** Full cylinders promised to open orders, not yet delivered. */
-  reserved: number;
-  lowThreshold: number;
+  reserved: z.int().min(0),
+  lowThreshold: z.int().min(0),
   /** Full count at or below the threshold. */
-  low: boolean;
-  lastRestockAt?: string;
-  lastCostMinor?: number;
-}
+  low: z.boolean(),
+  lastRestockAt: time().optional(),
+  lastCostMinor: z.int().min(0).optional(),
+});
+export type StockItem = z.output<typeof StockItemAnswer>;
 
-export interface StockOverview {
-  tracking: boolean;
-  items: StockItem[];
-}
+/** `GET /admin/stock` and the answer of every stock command. */
+export const StockOverviewAnswer = z.object({ tracking: z.boolean(), items: z.array(StockItemAnswer) });
+export type StockOverview = z.output<typeof StockOverviewAnswer>;
 
-export interface StockLedgerEntry {
-  id: string;
-  reason: StockReason;
-  fullChange: number;
-  fullAfter: number;
-  emptyChange: number;
-  emptyAfter: number;
-  unitCostMinor?: number;
-  note: string;
-  orderNumber?: string;
-  createdByName?: string;
-  createdAt: string;
-}
+export const StockLedgerEntryAnswer = z.object({
+  id: id(),
+  reason: z.enum(stockReasons),
+  fullChange: z.int(),
+  fullAfter: z.int(),
+  emptyChange: z.int(),
+  emptyAfter: z.int(),
+  unitCostMinor: z.int().min(0).optional(),
+  note: z.string(),
+  orderNumber: z.string().optional(),
+  createdByName: z.string().optional(),
+  createdAt: time(),
+});
+export type StockLedgerEntry = z.output<typeof StockLedgerEntryAnswer>;
 
-export interface StockLedgerPage {
-  items: StockLedgerEntry[];
-  nextCursor?: string;
-}
+/** `GET /admin/stock/ledger`: newest first. */
+export const StockLedgerPageAnswer = z.object({ items: z.array(StockLedgerEntryAnswer), nextCursor: z.string().optional() });
+export type StockLedgerPage = z.output<typeof StockLedgerPageAnswer>;
 
 const MAX_COUNT = 100_000;
 const MAX_MINOR = 100_000_000;

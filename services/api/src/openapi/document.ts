@@ -158,7 +158,7 @@ function answerSchemas(rules: readonly z.ZodType[]): AnswerSchemas {
 
 /** Whether a route's documented answer is the whole of it, so every answer can be checked against it. */
 export function describesWholeAnswer(route: RouteDeclaration): boolean {
-  return route.status === 204 || route.answerRule !== undefined || route.complete === true;
+  return route.status === 204 || route.answerRule !== undefined || route.complete === true || route.mediaType !== undefined;
 }
 
 /** Every refusal code a route can answer, each with the status it answers with there. */

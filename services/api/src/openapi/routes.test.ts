@@ -81,6 +81,8 @@ describe('the API description', () => {
     const outlines = [...operations(document)].flatMap(([name, operation]) => {
       const [status, success] = Object.entries(operation.responses).find(([code]) => code.startsWith('2')) ?? [];
       if (status === '204') return [];
+      // A file answer is described by its media type.
+      if (success?.content && !success.content['application/json']) return [];
       const schema = success?.content?.['application/json'].schema;
       return schema && JSON.stringify(schema) !== '{"type":"object"}' ? [] : [name];
     });

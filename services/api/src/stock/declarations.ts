@@ -1,4 +1,11 @@
-import { RestockInput, StockCorrectionInput, StockThresholdInput, StockTrackingInput } from '@veyra/contracts/stock';
+import {
+  RestockInput,
+  StockCorrectionInput,
+  StockLedgerPageAnswer,
+  StockOverviewAnswer,
+  StockThresholdInput,
+  StockTrackingInput,
+} from '@veyra/contracts/stock';
 import { ExportQuery } from '../admin/exports/routes';
 import type { RouteDeclaration } from '../openapi/routeDeclaration';
 import { StockLedgerQuery } from './routes';
@@ -12,14 +19,15 @@ function exportRoute(summary: string, mediaType: string): RouteDeclaration {
 
 /** The stock and export routes, spread into the API description. */
 export const stockRouteDeclarations: Record<string, RouteDeclaration> = {
-  'GET /admin/stock': { tag: 'Yönetim: stok', summary: 'Stok durumu', caller: 'staff' },
-  'GET /admin/stock/ledger': { tag: 'Yönetim: stok', summary: 'Bir çeşidin stok defteri', caller: 'staff', query: StockLedgerQuery, errors: ['NOT_FOUND'] },
-  'PATCH /admin/stock/tracking': { tag: 'Yönetim: stok', summary: 'Stok takibini aç veya kapat', caller: 'admin', body: StockTrackingInput },
+  'GET /admin/stock': { tag: 'Yönetim: stok', summary: 'Stok durumu', caller: 'staff', answerRule: StockOverviewAnswer },
+  'GET /admin/stock/ledger': { tag: 'Yönetim: stok', summary: 'Bir çeşidin stok defteri', caller: 'staff', query: StockLedgerQuery, answerRule: StockLedgerPageAnswer, errors: ['NOT_FOUND'] },
+  'PATCH /admin/stock/tracking': { tag: 'Yönetim: stok', summary: 'Stok takibini aç veya kapat', caller: 'admin', body: StockTrackingInput, answerRule: StockOverviewAnswer },
   'PATCH /admin/stock/thresholds': {
     tag: 'Yönetim: stok',
     summary: 'Az stok uyarı sınırını değiştir',
     caller: 'admin',
     body: StockThresholdInput,
+    answerRule: StockOverviewAnswer,
     errors: ['NOT_FOUND'],
   },
   'POST /admin/stock/restocks': {
@@ -27,6 +35,7 @@ export const stockRouteDeclarations: Record<string, RouteDeclaration> = {
     summary: 'Stok girişi kaydet',
     caller: 'admin',
     body: RestockInput,
+    answerRule: StockOverviewAnswer,
     keyed: true,
     status: 201,
     errors: ['NOT_FOUND', 'EMPTIES_SHORT'],
@@ -36,6 +45,7 @@ export const stockRouteDeclarations: Record<string, RouteDeclaration> = {
     summary: 'Sayım düzeltmesi kaydet',
     caller: 'admin',
     body: StockCorrectionInput,
+    answerRule: StockOverviewAnswer,
     keyed: true,
     status: 201,
     errors: ['NOT_FOUND', 'STOCK_UNCHANGED'],

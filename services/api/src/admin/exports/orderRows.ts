@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { orderStatusLabels, paymentMethodLabels } from '@veyra/contracts/labels';
+import { orderSourceLabels, orderStatusLabels, paymentMethodLabels } from '@veyra/contracts/labels';
 import type { Database } from '../../data/schema';
 import type { TimeRange } from '../dashboard/repository';
 import type { Cell, ExportColumn } from './table';
@@ -22,7 +22,7 @@ export const orderColumns: readonly ExportColumn[] = [
   { header: 'Depozito', kind: 'money', width: 12 },
   { header: 'Altın indirimi', kind: 'money', width: 14 },
   { header: 'Toplam', kind: 'money', width: 14 },
-  { header: 'Ödeme yöntemi', kind: 'text', width: 14 },
+  { header: 'Tahsil edilen ödeme', kind: 'text', width: 14 },
   { header: 'Kaynak', kind: 'text', width: 12 },
 ];
 
@@ -42,6 +42,8 @@ function orderBatch(db: Kysely<Database>, range: TimeRange, after: { createdAt: 
       'orders.loyalty_discount_minor',
       'orders.total_minor',
       'orders.payment_method',
+      'orders.collected_payment_method',
+      'orders.source',
       'users.full_name',
       'users.anonymised_at',
       eb
@@ -97,8 +99,9 @@ function cellsOf(row: OrderBatchRow, lines: string): Cell[] {
     row.empty_deposit_minor,
     row.loyalty_discount_minor,
     row.total_minor,
-    paymentMethodLabels[row.payment_method],
-    'Uygulama',
+    // What the door actually paid once a courier recorded it; the chosen method before.
+    paymentMethodLabels[row.collected_payment_method ?? row.payment_method],
+    orderSourceLabels[row.source],
   ];
 }
 
