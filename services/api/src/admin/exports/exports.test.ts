@@ -88,6 +88,12 @@ describe('the accountant exports', () => {
       { productId: kitchen, variantId: standardValve, quantity: 1 },
     ]);
     await shop.deliver(lastOfJanuary, '2027-01-31T20:59:30Z');
+    // Taken on the telephone, and paid by card at the door though cash was chosen.
+    await shop.testApp.db
+      .updateTable('orders')
+      .set({ source: 'PHONE', collected_payment_method: 'CARD_ON_DELIVERY' })
+      .where('id', '=', lastOfJanuary)
+      .execute();
     await shop.order('2027-01-31T21:00:00Z', gone, [{ productId: camp, quantity: 1 }]);
     await shop.testApp.db.updateTable('users').set({ full_name: '', anonymised_at: new Date().toISOString() }).where('id', '=', gone.id).execute();
 
@@ -113,8 +119,8 @@ describe('the accountant exports', () => {
       '0,00',
       '0,00',
       '1550,00',
-      'Kapıda Nakit',
-      'Uygulama',
+      'Kapıda Kart',
+      'Telefon',
     ]);
 
     const february = csvRows((await shop.download('orders.csv?from=2027-02-01&to=2027-02-01')).body);
