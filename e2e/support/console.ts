@@ -32,8 +32,10 @@ export async function signInToConsole(page: Page, service: RunningService, phone
   await expect(page.getByLabel('SMS doğrulama kodu')).toBeVisible();
   await page.getByLabel('SMS doğrulama kodu').fill(latestSmsCode(service, phone));
   await page.getByRole('button', { name: 'Giriş yap' }).click();
-  // The top bar's bell stands in every layout; on a phone the menu is behind a button.
-  await expect(page.getByRole('button', { name: /^Bildirimler, \d+ okunmamış$/ })).toBeVisible();
+  // The top bar's bell stands in every staff layout (on a phone the menu is behind a button);
+  // a courier, who has no notifications, lands on their deliveries.
+  const bell = page.getByRole('button', { name: /^Bildirimler, \d+ okunmamış$/ });
+  await expect(bell.or(page.getByRole('heading', { name: 'Teslimatlarım', level: 1 }))).toBeVisible();
 }
 
 /** The console signed in, at desk size unless told otherwise. */

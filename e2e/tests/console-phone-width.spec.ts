@@ -18,6 +18,7 @@ const sections: [string, string][] = [
   ['yetkililer', 'Yetkililer'],
   ['talepler', 'Talepler'],
   ['ayarlar', 'Ayarlar'],
+  ['kasa', 'Kasa'],
 ];
 
 /**

@@ -22,6 +22,8 @@ interface StatusCheck {
   validate: () => ValidateFunction | undefined;
   /** The refusal codes documented for the status. */
   codes: Set<string>;
+  /** A file (an export) is answered, described by its media type alone. */
+  file: boolean;
 }
 
 interface OperationCheck {
@@ -72,7 +74,11 @@ export function judgeAnswers(document: DescribedApi): AnswerJudge {
       const byStatus = new Map<number, StatusCheck>();
       for (const [status, response] of Object.entries(operation.responses)) {
         const described = response.content?.['application/json'];
-        byStatus.set(Number(status), { validate: validatorOf(described?.schema), codes: new Set(Object.keys(described?.examples ?? {})) });
+        byStatus.set(Number(status), {
+          validate: validatorOf(described?.schema),
+          codes: new Set(Object.keys(described?.examples ?? {})),
+          file: response.content !== undefined && described === undefined,
+        });
       }
       operations.set(`${method.toUpperCase()} ${template}`, { method: method.toUpperCase(), template, pattern, byStatus });
     }
@@ -88,6 +94,7 @@ export function judgeAnswers(document: DescribedApi): AnswerJudge {
       if (!operation) return undefined;
       const check = operation.byStatus.get(status);
       if (!check) return `${name} ${status}: status not in the description`;
+      if (check.file) return undefined;
       let body: unknown;
       try {
         body = text ? JSON.parse(text) : undefined;
