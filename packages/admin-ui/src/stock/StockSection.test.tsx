@@ -45,6 +45,16 @@ describe('StockSection', () => {
     expect(screen.queryByRole('switch', { name: 'Stok takibi' })).toBeNull();
   });
 
+  it('calls nothing sold out while stock is not tracked', async () => {
+    renderConsole(<StockSection canManage={false} />, {
+      session: sessionFor('OPERATOR'),
+      routes: { 'GET /admin/stock': { ...overview, tracking: false } },
+    });
+    const campRow = await screen.findByRole('row', { name: /Kamp Tüpü 2 kg/ });
+    expect(within(campRow).queryByText('Tükendi')).toBeNull();
+    expect(screen.getByText('Stok takibi kapalı')).toBeInTheDocument();
+  });
+
   it('books a restock of the filled lines only, once per key, and keeps the form after a refusal', async () => {
     const sent: FakeRequest[] = [];
     let answer: unknown = refusal(409, 'Kamp Tüpü 2 kg: dükkânda yalnızca 1 boş tüp var; daha fazlası gönderilemez.', 'EMPTIES_SHORT');

@@ -27,7 +27,17 @@ function Count({ value, low }: { value: number; low?: boolean }) {
   return <strong className={tone}>{value}</strong>;
 }
 
-function StockRow({ item, canManage, open }: { item: StockItem; canManage: boolean; open: (dialog: OpenDialog) => void }) {
+function StockRow({
+  item,
+  tracking,
+  canManage,
+  open,
+}: {
+  item: StockItem;
+  tracking: boolean;
+  canManage: boolean;
+  open: (dialog: OpenDialog) => void;
+}) {
   return (
     <tr>
       <td data-label="Ürün">
@@ -36,8 +46,9 @@ function StockRow({ item, canManage, open }: { item: StockItem; canManage: boole
         {!item.isActive && <span className="admin-muted">Satışta değil</span>}
       </td>
       <td data-label="Dolu">
-        <Count value={item.fullCount} low={item.low} />
-        {item.low && <span className="stock-badge">{item.fullCount <= 0 ? 'Tükendi' : 'Azaldı'}</span>}
+        <Count value={item.fullCount} low={tracking && item.low} />
+        {/* Untracked, nothing is sold out: the customers still order it. */}
+        {tracking && item.low && <span className="stock-badge">{item.fullCount <= 0 ? 'Tükendi' : 'Azaldı'}</span>}
       </td>
       <td data-label="Boş">
         <Count value={item.emptyCount} />
@@ -152,7 +163,7 @@ export function StockSection({ canManage }: { canManage: boolean }) {
                 </thead>
                 <tbody>
                   {items.map((item) => (
-                    <StockRow key={itemKey(item)} item={item} canManage={canManage} open={setDialog} />
+                    <StockRow key={itemKey(item)} item={item} tracking={data.tracking} canManage={canManage} open={setDialog} />
                   ))}
                 </tbody>
               </table>
