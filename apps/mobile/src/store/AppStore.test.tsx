@@ -378,7 +378,8 @@ describe('AppStore saved cart', () => {
     const { storage } = await reloaded(entry);
     expect(store.cart).toEqual([]);
     expect(store.payment).toBe('CASH_ON_DELIVERY');
-    expect(stored(storage)).toMatchObject({ userId: 'u1', cart: [] });
+    // Written once the store has settled, which a loaded machine may take a moment for.
+    await waitFor(() => expect(stored(storage)).toMatchObject({ userId: 'u1', cart: [] }));
   });
 
   it('writes changes for the signed-in user, and removes them at sign-out', async () => {

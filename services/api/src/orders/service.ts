@@ -18,8 +18,7 @@ import { staffUserIds } from '../users/repository';
 import { stillCurrent, type KeptPricing } from './keptPricing';
 import {
   findOrder,
-  insertHistory,
-  insertOrder,
+  insertNewOrder,
   listUserOrders,
   loadOrderDetails,
   nextOrderSeq,
@@ -177,8 +176,7 @@ export async function placeOrder(db: Kysely<Database>, { userId, request, now, k
     quantity: line.quantity,
     line_total_minor: line.lineTotalMinor,
   }));
-  await insertOrder(db, row, items);
-  await insertHistory(db, { orderId: id, status: 'PENDING', by: userId, now });
+  await insertNewOrder(db, row, items, { orderId: id, status: 'PENDING', by: userId, now });
 
   await spendOnOrder(db, { order: row, gold: quote.loyaltySpent, actorId: userId, now });
 
