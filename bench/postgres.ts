@@ -31,6 +31,11 @@ const FLEET_SECONDS = Math.max(SECONDS, 10);
 // As bench/service.ts loads the writes: ten connections, so each figure is comparable with its row there.
 const WRITE_CONNECTIONS = 10;
 const SHOP_DATABASE = 'veyra_bench';
+// BENCH_SERVICE_ARGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof", profiles the services under the loads.
+const profiling = (process.env.BENCH_SERVICE_ARGS ?? '').split(' ').filter(Boolean);
+// `--only orders` or `--only fleet` measures just those loads (and writes nothing), e.g. to profile one.
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+const measures = (what: 'orders' | 'fleet') => only === undefined || only === what;
 
 /** The PostgreSQL server's processes: the postmaster and every backend and helper it started. */
 function postgresPids(server: PostgresServer): number[] {
@@ -88,6 +93,7 @@ async function adminQuery(serverUrl: string, text: string): Promise<void> {
 // A copy of the shop taken before any service connects: the bare writes start from it, as
 // on SQLite, into tables and indexes as large as the ones the services write to.
 const BARE_TEMPLATE = 'veyra_bare_template';
+const BARE_TABLES = ['orders', 'order_items', 'order_history', 'idempotency_keys'];
 
 /**
  * Commits per second of the same writes straight through `pg`, one plain transaction each
@@ -99,7 +105,12 @@ async function barePostgres(serverUrl: string, shop: BenchShop, seconds: number)
   await adminQuery(serverUrl, `create database ${name} template ${BARE_TEMPLATE}`);
   const url = databaseUrl(serverUrl, name);
   try {
+    // The writes alone: no change counters or other triggers of the project's (the keys and
+    // checks stay, as the constraints' own triggers are not the project's).
+    await adminQuery(url, BARE_TABLES.map((table) => `alter table ${table} disable trigger user;`).join('\n'));
     const pool = new pg.Pool({ connectionString: url, max: WRITE_CONNECTIONS });
+    // The copy is dropped with force at the end: a connection it ends is nothing to report.
+    pool.on('error', () => {});
     try {
       const userId = randomUUID();
       const at = new Date().toISOString();
@@ -151,7 +162,7 @@ interface Service {
 
 async function startService(dir: string, name: string, databaseUrl: string, secret: string): Promise<Service> {
   const port = await freePort();
-  const child = spawn(process.execPath, serviceArgs(), {
+  const child = spawn(process.execPath, serviceArgs(profiling), {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -189,6 +200,8 @@ async function orderText(base: string, shop: BenchShop): Promise<string> {
 
 interface OrdersFigure {
   committed: number;
+  /** CPU the services spent (all their threads) per order committed. */
+  cpuMsPerOrder: number;
   /** PostgreSQL only: transactions rolled back on the shop's database per order committed (serialization retries and refusals). */
   rollbacksPerOrder?: number;
   /** Answers other than 201, by status, and calls that got no answer. */
@@ -230,9 +243,11 @@ async function transactionCounts(serverUrl: string, database: string): Promise<T
 }
 
 /** Keyed `POST /orders`, each with a fresh key, the connections shared out over the given processes at once. */
-async function ordersLoad(bases: string[], shop: BenchShop, counted?: { serverUrl: string; database: string }): Promise<OrdersFigure> {
+async function ordersLoad(services: Service[], shop: BenchShop, counted?: { serverUrl: string; database: string }): Promise<OrdersFigure> {
+  const bases = services.map((service) => service.base);
   const body = await orderText(bases[0] ?? '', shop);
   const before = counted && (await transactionCounts(counted.serverUrl, counted.database));
+  const cpuBefore = cpuOf(services.map((service) => service.child.pid ?? 0));
   const results = await Promise.all(
     bases.map((base) =>
       load({
@@ -256,25 +271,34 @@ async function ordersLoad(bases: string[], shop: BenchShop, counted?: { serverUr
   const refused = new Map<string, number>();
   for (const result of results) addCounts(refused, result, '201');
   const orders = results.reduce((sum, result) => sum + (result.statusCodeStats['201']?.count ?? 0), 0);
+  const cpuSpent = cpuSince(cpuBefore, cpuOf(services.map((service) => service.child.pid ?? 0)));
   const after = counted && (await transactionCounts(counted.serverUrl, counted.database));
   return {
     committed: orders / duration,
+    cpuMsPerOrder: (1000 * cpuSpent) / Math.max(orders, 1),
     refused,
     ...(before && after ? { rollbacksPerOrder: (after.rollbacks - before.rollbacks) / Math.max(orders, 1) } : {}),
   };
 }
 
+// The fleet at two sizes: the shop's whole town, and a seventh of its phones.
+const FLEETS = [
+  { phones: 2_000, consoles: 20 },
+  { phones: 270, consoles: 20 },
+] as const;
+type FleetSize = (typeof FLEETS)[number];
+
 // Every phone and console revalidating at the apps' own intervals, each with its held ETag.
-function fleetOf(shop: BenchShop) {
+function fleetOf(shop: BenchShop, { phones, consoles }: FleetSize) {
   const customer = { authorization: `Bearer ${shop.customerToken}` };
   const admin = { authorization: `Bearer ${shop.adminToken}` };
   return [
-    { path: '/orders', headers: customer, perSecond: 2_000 / 15 },
-    { path: '/me', headers: customer, perSecond: 2_000 / 15 },
-    { path: '/notifications', headers: customer, perSecond: 2_000 / 3 },
-    { path: '/admin/orders?', headers: admin, perSecond: 20 / 20 },
-    { path: '/admin/dashboard', headers: admin, perSecond: 20 / 20 },
-    { path: '/notifications', headers: admin, perSecond: 20 / 3 },
+    { path: '/orders', headers: customer, perSecond: phones / 15 },
+    { path: '/me', headers: customer, perSecond: phones / 15 },
+    { path: '/notifications', headers: customer, perSecond: phones / 3 },
+    { path: '/admin/orders?', headers: admin, perSecond: consoles / 20 },
+    { path: '/admin/dashboard', headers: admin, perSecond: consoles / 20 },
+    { path: '/notifications', headers: admin, perSecond: consoles / 3 },
   ];
 }
 
@@ -287,8 +311,8 @@ interface FleetFigure {
   answers: number;
 }
 
-async function fleetLoad(service: Service, shop: BenchShop, databasePids: () => number[]): Promise<FleetFigure> {
-  const fleet = fleetOf(shop);
+async function fleetLoad(service: Service, shop: BenchShop, size: FleetSize, databasePids: () => number[]): Promise<FleetFigure> {
+  const fleet = fleetOf(shop, size);
   // Tags taken now: the order loads before this one changed the lists.
   const tagged = await Promise.all(
     fleet.map(async (poll) => ({ ...poll, etag: (await fetch(`${service.base}${poll.path}`, { headers: poll.headers })).headers.get('etag') ?? '' })),
@@ -424,9 +448,13 @@ async function postgresVersion(url: string): Promise<string> {
   }
 }
 
+// Parts of the section written by hand or by other benches, kept as they are.
+const KEPT_PARTS = ['Reading this run', 'Reliability trials'];
+
 /**
  * Replaces the `## PostgreSQL` section of the report (or adds it at the end), read again
- * just before writing. Its `### Reliability trials` part is kept: the trials write it, not this run.
+ * just before writing. Its `### Reading this run` (written by hand) and `### Reliability
+ * trials` (written by the trials) parts are kept.
  */
 function writeSection(section: string): void {
   const text = existsSync(report) ? readFileSync(report, 'utf8') : '# Performance\n';
@@ -439,8 +467,8 @@ function writeSection(section: string): void {
   const next = rest.search(/^## /m);
   const old = next < 0 ? text.slice(start) : text.slice(start, start + 1 + next);
   const after = next < 0 ? '' : rest.slice(next);
-  const trials = /^### Reliability trials[\s\S]*?(?=^### |(?![\s\S]))/m.exec(old)?.[0];
-  const body = [section.trimEnd(), ...(trials ? [trials.trimEnd()] : [])].join('\n\n');
+  const kept = KEPT_PARTS.flatMap((part) => new RegExp(`^### ${part}[\\s\\S]*?(?=^### |(?![\\s\\S]))`, 'm').exec(old)?.[0] ?? []);
+  const body = [section.trimEnd(), ...kept.map((part) => part.trimEnd())].join('\n\n');
   writeFileSync(report, `${text.slice(0, start)}${body}\n${after ? `\n${after}` : ''}`);
 }
 
@@ -495,22 +523,27 @@ try {
     sqliteOrders: [] as OrdersFigure[],
     postgresOrders: [] as OrdersFigure[],
     postgresTwo: [] as OrdersFigure[],
-    sqliteFleet: [] as FleetFigure[],
-    postgresFleet: [] as FleetFigure[],
+    sqliteFleet: FLEETS.map(() => [] as FleetFigure[]),
+    postgresFleet: FLEETS.map(() => [] as FleetFigure[]),
   };
   for (let repeat = 1; repeat <= REPEATS; repeat += 1) {
     console.log(`Tekrar ${repeat}/${REPEATS}…`);
-    figures.bareSqlite.push(bareSqliteCommits(bareFrom, dir, shop, SECONDS));
-    figures.sqliteOrders.push(await ordersLoad([sqliteService.base], shop));
-    figures.barePostgres.push(await barePostgres(pgServer.url, shop, SECONDS));
-    const counted = { serverUrl: pgServer.url, database: SHOP_DATABASE };
-    figures.postgresOrders.push(await ordersLoad([pgA.base], shop, counted));
-    figures.postgresTwo.push(await ordersLoad([pgA.base, pgB.base], shop, counted));
-    figures.sqliteFleet.push(await fleetLoad(sqliteService, shop, () => []));
-    figures.postgresFleet.push(await fleetLoad(pgA, shop, () => postgresPids(pgServer)));
+    if (measures('orders')) {
+      figures.bareSqlite.push(bareSqliteCommits(bareFrom, dir, shop, SECONDS));
+      figures.sqliteOrders.push(await ordersLoad([sqliteService], shop));
+      figures.barePostgres.push(await barePostgres(pgServer.url, shop, SECONDS));
+      const counted = { serverUrl: pgServer.url, database: SHOP_DATABASE };
+      figures.postgresOrders.push(await ordersLoad([pgA], shop, counted));
+      figures.postgresTwo.push(await ordersLoad([pgA, pgB], shop, counted));
+    }
+    for (const [index, size] of measures('fleet') ? FLEETS.entries() : []) {
+      figures.sqliteFleet[index]?.push(await fleetLoad(sqliteService, shop, size, () => []));
+      figures.postgresFleet[index]?.push(await fleetLoad(pgA, shop, size, () => postgresPids(pgServer)));
+    }
   }
 
   const committed = (list: OrdersFigure[]) => list.map((figure) => figure.committed);
+  const cpuPerOrder = (list: OrdersFigure[]) => list.map((figure) => figure.cpuMsPerOrder);
   const merged = (maps: Map<string, number>[]) => {
     const total = new Map<string, number>();
     for (const map of maps) for (const [status, count] of map) total.set(status, (total.get(status) ?? 0) + count);
@@ -520,8 +553,25 @@ try {
   const changed = (list: FleetFigure[]) => `${merged(list.map((figure) => figure.changed))} of ${fmt(list.reduce((sum, figure) => sum + figure.answers, 0))}`;
   const rollbacks = (list: OrdersFigure[]) => list.map((figure) => figure.rollbacksPerOrder ?? 0);
   const ratios = (list: OrdersFigure[], bare: number[]) => list.map((figure, index) => figure.committed / (bare[index] ?? 1));
-  const fleetRate = fleetOf(shop).reduce((sum, poll) => sum + poll.perSecond, 0);
-  const of = (list: FleetFigure[], pick: (figure: FleetFigure) => number) => list.map(pick);
+  const fleetRate = (size: FleetSize) => fleetOf(shop, size).reduce((sum, poll) => sum + poll.perSecond, 0);
+  const of = (list: FleetFigure[] | undefined, pick: (figure: FleetFigure) => number) => (list ?? []).map(pick);
+  // Everything the shop's machines spend on PostgreSQL's polls against the SQLite service's CPU, repetition by repetition.
+  const fleetRatio = (index: number) =>
+    of(figures.postgresFleet[index], (figure) => figure.serviceCpu + figure.databaseCpu).map(
+      (cpuSpent, repeat) => cpuSpent / Math.max(figures.sqliteFleet[index]?.[repeat]?.serviceCpu ?? 1, 0.01),
+    );
+  const fleetRows = FLEETS.flatMap((size, index) => {
+    const sqlite = figures.sqliteFleet[index];
+    const postgres = figures.postgresFleet[index];
+    const at = `${fmt(fleetRate(size))} polls/s`;
+    return [
+      `| Service CPU, % of one core, ${at} | ${show(of(sqlite, (figure) => figure.serviceCpu), 1)} | ${show(of(postgres, (figure) => figure.serviceCpu), 1)} |`,
+      `| PostgreSQL server CPU (all its processes), % of one core, ${at} | — | ${show(of(postgres, (figure) => figure.databaseCpu), 1)} |`,
+      `| Service + server CPU ÷ the SQLite service's, ${at} | 1 | ${show(fleetRatio(index), 2)} |`,
+      `| Service RSS after, MB, ${at} | ${show(of(sqlite, (figure) => figure.rssMb))} | ${show(of(postgres, (figure) => figure.rssMb))} |`,
+      `| Answers other than 304, of all answers, ${at} | ${sqlite ? changed(sqlite) : '—'} | ${postgres ? changed(postgres) : '—'} |`,
+    ];
+  });
   const cpu = cpus()[0]?.model ?? 'unknown CPU';
   const machine = `${cpu} × ${cpus().length}, ${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.version}, ${process.platform}, PostgreSQL ${version}`;
   const lines = [
@@ -529,7 +579,7 @@ try {
     '',
     `\`npm run bench:postgres\` (bench/postgres.ts): ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}.`,
     '',
-    `One run, both engines on the same shop: bench/seed.ts's 100,000 orders over 5,000 customers in a SQLite file, copied by \`db:copy\`'s copier into a throw-away PostgreSQL server with fsync on (SQLite runs with FULL sync), then \`VACUUM ANALYZE\`. Each service runs as \`npm start\` runs it (\`node --enable-source-maps services/api/dist/server.js\`) on its engine; in each of ${REPEATS} repetitions the engines are loaded in turn, ${SECONDS} s per load (autocannon, ${WRITE_CONNECTIONS} connections for the writes, each \`POST /orders\` with a fresh key); median (min–max). The bare reference of each engine is the same four writes as an order (order, line, first history entry, stored answer of the key, triggers included), one transaction each, into a copy of the same shop taken before the services started, measured in the same repetition: better-sqlite3 from one thread, \`pg\` from ${WRITE_CONNECTIONS} connections at PostgreSQL's default isolation.`,
+    `One run, both engines on the same shop: bench/seed.ts's 100,000 orders over 5,000 customers in a SQLite file, copied by \`db:copy\`'s copier into a throw-away PostgreSQL server with fsync on (SQLite runs with FULL sync), then \`VACUUM ANALYZE\`. Each service runs as \`npm start\` runs it (\`node --enable-source-maps services/api/dist/server.js\`) on its engine; in each of ${REPEATS} repetitions the engines are loaded in turn, ${SECONDS} s per load (autocannon, ${WRITE_CONNECTIONS} connections for the writes, each \`POST /orders\` with a fresh key); median (min–max). The bare reference of each engine is the same four writes as an order (order, line, first history entry, stored answer of the key, no triggers of the project's: the change counters' are turned off on that copy), one transaction each, into a copy of the same shop taken before the services started, measured in the same repetition: better-sqlite3 from one thread, \`pg\` from ${WRITE_CONNECTIONS} connections at PostgreSQL's default isolation.`,
     '',
     '### Order commits',
     '',
@@ -538,6 +588,7 @@ try {
     `| Bare transaction of similar writes, commits/s | ${show(figures.bareSqlite)} | ${show(figures.barePostgres)} | — |`,
     `| \`POST /orders\` committed/s (keyed) | ${show(committed(figures.sqliteOrders))} | ${show(committed(figures.postgresOrders))} | ${show(committed(figures.postgresTwo))} |`,
     `| Ratio to its engine's bare transaction | ${show(ratios(figures.sqliteOrders, figures.bareSqlite), 2)} | ${show(ratios(figures.postgresOrders, figures.barePostgres), 2)} | ${show(ratios(figures.postgresTwo, figures.barePostgres), 2)} |`,
+    `| Service CPU per order committed, ms (all processes) | ${show(cpuPerOrder(figures.sqliteOrders), 2)} | ${show(cpuPerOrder(figures.postgresOrders), 2)} | ${show(cpuPerOrder(figures.postgresTwo), 2)} |`,
     `| Transactions rolled back per order committed (serialization retries) | — | ${show(rollbacks(figures.postgresOrders), 2)} | ${show(rollbacks(figures.postgresTwo), 2)} |`,
     `| Answers other than 201, all repetitions | ${refused(figures.sqliteOrders)} | ${refused(figures.postgresOrders)} | ${refused(figures.postgresTwo)} |`,
     '',
@@ -545,14 +596,11 @@ try {
     '',
     '### Polling fleet',
     '',
-    `2,000 phones (order list and account every 15 s, alert strip every 3 s) and 20 consoles (desk and dashboard every 20 s, staff feed every 3 s), each a revalidation with the held ETag: ${fmt(fleetRate)} requests/s for ${FLEET_SECONDS} s, on one service process.`,
+    `${FLEETS.map((size) => `${fmt(size.phones)} phones`).join(' or ')} (order list and account every 15 s, alert strip every 3 s) and 20 consoles (desk and dashboard every 20 s, staff feed every 3 s), each a revalidation with the held ETag: ${FLEETS.map((size) => fmt(fleetRate(size))).join(' or ')} requests/s for ${FLEET_SECONDS} s, on one service process.`,
     '',
     '| Figure | SQLite | PostgreSQL |',
     '|---|---|---|',
-    `| Service CPU, % of one core | ${show(of(figures.sqliteFleet, (figure) => figure.serviceCpu), 1)} | ${show(of(figures.postgresFleet, (figure) => figure.serviceCpu), 1)} |`,
-    `| PostgreSQL server CPU (all its processes), % of one core | — | ${show(of(figures.postgresFleet, (figure) => figure.databaseCpu), 1)} |`,
-    `| Service RSS after, MB | ${show(of(figures.sqliteFleet, (figure) => figure.rssMb))} | ${show(of(figures.postgresFleet, (figure) => figure.rssMb))} |`,
-    `| Answers other than 304, of all answers | ${changed(figures.sqliteFleet)} | ${changed(figures.postgresFleet)} |`,
+    ...fleetRows,
     '',
     '### Query plans on PostgreSQL, 100,000 orders',
     '',
@@ -565,7 +613,7 @@ try {
   ];
   const section = lines.join('\n');
   console.log(section);
-  if (process.argv.includes('--write')) {
+  if (process.argv.includes('--write') && only === undefined) {
     writeSection(section);
     console.log(`Yazıldı: ${report}`);
   }

@@ -9,8 +9,8 @@ const BATCH = 500;
 const NOT_COPIED = new Set(['schema_version']);
 // SQLite's hidden insertion order, which the PostgreSQL table keeps as a column of that name.
 const WITH_ROWID = new Set(['addresses']);
-// Identity columns whose sequence must continue after the copied numbers.
-const IDENTITIES: Record<string, string> = { loyalty_ledger: 'entry_no', order_history: 'entry_no', addresses: 'rowid', stock_ledger: 'entry_no' };
+// Identity columns, and the order numbers' sequence, which must continue after the copied numbers.
+const IDENTITIES: Record<string, string> = { loyalty_ledger: 'entry_no', order_history: 'entry_no', addresses: 'rowid', stock_ledger: 'entry_no', orders: 'seq' };
 
 export interface TableCount {
   table: string;

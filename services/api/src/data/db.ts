@@ -45,7 +45,7 @@ export function openDatabase(file: string): SqliteHandle {
 /** Opens whichever database `DATABASE_URL` chose; PostgreSQL is reached (and refused in Turkish) here. */
 export async function connectDatabase(location: DatabaseLocation): Promise<DatabaseHandle> {
   if (location.engine === 'sqlite') return openDatabase(location.file);
-  return openPostgres(location.url, [writeWatchPlugin()]);
+  return openPostgres(location.url, { watchWrites: true });
 }
 
 /**

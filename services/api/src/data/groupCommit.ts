@@ -1,6 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { isShared } from './engine';
-import { transactionInTurn } from './postgres';
 import type { Database } from './schema';
 
 type Work<T> = (trx: Transaction<Database>) => Promise<T>;
@@ -28,11 +27,13 @@ const MOST_GATHER_TURNS = 8;
  * error) rolls back its own writes and nothing else, and every caller is answered only
  * once the commit that holds its work has returned; a commit that fails answers every
  * caller of its batch with the failure. A database other processes share commits each
- * transaction on its own connection: there each order takes its turn.
+ * transaction on its own connection, at once with the others.
  */
 export function createGroupCommit(db: Kysely<Database>): Transact {
-  // Orders on a shared database take turns across its processes instead (see there).
-  if (isShared(db)) return (work) => transactionInTurn(db, 'orders', work);
+  // READ COMMITTED holds an order's rules there: its number comes from a sequence, its key
+  // is claimed by a lock and kept unique, the gold balance is locked before it is read
+  // (lockedBalanceOf), and the price it was quoted is checked again inside.
+  if (isShared(db)) return (work) => db.transaction().setIsolationLevel('read committed').execute(work);
 
   const waiting: Waiting[] = [];
   let scheduled = false;

@@ -26,7 +26,7 @@ interface Checker {
 async function openChecker(location: DatabaseLocation): Promise<Checker> {
   if (location.engine === 'postgres') {
     // The constraints hold the references on PostgreSQL; what is left is the sums below.
-    const handle = await openPostgres(location.url, [], 2);
+    const handle = await openPostgres(location.url, { poolSize: 2 });
     return { db: handle.db, fileChecks: () => [], close: handle.close };
   }
   const sqlite = new BetterSqlite3(location.file, { readonly: true, fileMustExist: true });

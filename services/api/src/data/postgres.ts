@@ -1,8 +1,22 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Kysely, PostgresDialect, sql, type KyselyPlugin, type Transaction, type TransactionBuilder } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  PostgresDriver,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type KyselyConfig,
+  type PostgresDialectConfig,
+  type Transaction,
+  type TransactionBuilder,
+  type TransactionSettings,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseHandle } from './handle';
 import type { Database } from './schema';
+import { attachFeed, startWriteFeed, WRITES_CHANNEL, type WriteFeed } from './sharedWrites';
+import { writeWatchPlugin } from './writeWatch';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -34,10 +48,11 @@ function isRetryable(error: unknown): boolean {
 }
 
 /**
- * Transactions run SERIALIZABLE, so every one behaves as if it ran alone, as on SQLite
- * where one writer holds the file; the few that meet a concurrent one are run again.
- * A transaction's callback therefore does database work only: nothing it does outside
- * the database may happen twice.
+ * Transactions run SERIALIZABLE unless their caller chose otherwise, so each behaves as if
+ * it ran alone, as on SQLite where one writer holds the file; the few that meet a
+ * concurrent one are run again. The order path chooses READ COMMITTED: its rules hold by
+ * row locks and guarded updates (see there). A transaction's callback therefore does
+ * database work only: nothing it does outside the database may happen twice.
  */
 async function retried<T>(attempt: () => Promise<T>): Promise<T> {
   const giveUpAt = Date.now() + RETRY_FOR_MS;
@@ -53,48 +68,74 @@ async function retried<T>(attempt: () => Promise<T>): Promise<T> {
   }
 }
 
-class SerializableKysely extends Kysely<Database> {
-  override transaction(): TransactionBuilder<Database> {
-    const builder = super.transaction().setIsolationLevel('serializable');
-    const execute = <T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> => retried(() => builder.execute(callback));
-    return Object.assign(Object.create(builder) as TransactionBuilder<Database>, { execute });
+/** A builder whose transactions are retried, and whose writes are announced once each attempt has ended. */
+function retriedBuilder(builder: TransactionBuilder<Database>, feed: WriteFeed | undefined): TransactionBuilder<Database> {
+  const execute = <T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> =>
+    retried(() => (feed ? feed.transaction(() => builder.execute(callback)) : builder.execute(callback)));
+  const setIsolationLevel = (level: Parameters<TransactionBuilder<Database>['setIsolationLevel']>[0]) =>
+    retriedBuilder(builder.setIsolationLevel(level), feed);
+  return Object.assign(Object.create(builder) as TransactionBuilder<Database>, { execute, setIsolationLevel });
+}
+
+const patched = new WeakSet<DatabaseConnection>();
+
+/**
+ * Sends a transaction's BEGIN together with its first statement instead of waiting a
+ * round trip for it (the pool's connections pipeline their queries). The first statement
+ * answers only once BEGIN has, and a BEGIN that failed fails it too. BEGIN fails only on a
+ * connection that is gone, and then so does the statement sent behind it.
+ */
+class PipelinedBeginDriver extends PostgresDriver {
+  readonly #begun = new WeakMap<DatabaseConnection, Promise<void>>();
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    if (!patched.has(connection)) {
+      patched.add(connection);
+      const execute = connection.executeQuery.bind(connection);
+      connection.executeQuery = <R>(query: CompiledQuery) => {
+        const begun = this.#begun.get(connection);
+        const result = execute<R>(query);
+        if (!begun) return result;
+        this.#begun.delete(connection);
+        result.catch(() => {});
+        return begun.then(() => result);
+      };
+    }
+    return connection;
+  }
+
+  override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    const begun = super.beginTransaction(connection, settings);
+    begun.catch(() => {});
+    this.#begun.set(connection, begun);
   }
 }
 
-const turnsInProcess = new Map<string, Promise<unknown>>();
+class PipelinedDialect extends PostgresDialect {
+  readonly #config: PostgresDialectConfig;
 
-/**
- * Runs `work` as a serializable transaction that takes its turn after every other one of
- * the same `turn`, in every process: transactions that all write the same rows (each order
- * draws the next order number) would otherwise fail each other over and over. The turn is
- * a session lock taken before the transaction begins, so its snapshot already sees the
- * previous holder's commit. In one process the turns queue in memory first, so waiting
- * holds no more than one of the pool's connections.
- */
-export function transactionInTurn<T>(db: Kysely<Database>, turn: string, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  const previous = turnsInProcess.get(turn) ?? Promise.resolve();
-  const mine = previous.then(
-    () => inTurnAcrossProcesses(db, turn, work),
-    () => inTurnAcrossProcesses(db, turn, work),
-  );
-  const settled = mine.catch(() => {});
-  turnsInProcess.set(turn, settled);
-  void settled.then(() => {
-    if (turnsInProcess.get(turn) === settled) turnsInProcess.delete(turn);
-  });
-  return mine;
+  constructor(config: PostgresDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new PipelinedBeginDriver(this.#config);
+  }
 }
 
-function inTurnAcrossProcesses<T>(db: Kysely<Database>, turn: string, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  return db.connection().execute(async (connection) => {
-    await sql`select pg_advisory_lock(hashtextextended(${turn}, 1))`.execute(connection);
-    try {
-      return await retried(() => connection.transaction().setIsolationLevel('serializable').execute(work));
-    } finally {
-      // A connection lost meanwhile took its lock with it.
-      await sql`select pg_advisory_unlock(hashtextextended(${turn}, 1))`.execute(connection).catch(() => {});
-    }
-  });
+class SharedKysely extends Kysely<Database> {
+  readonly #feed: WriteFeed | undefined;
+
+  constructor(config: KyselyConfig, feed: WriteFeed | undefined) {
+    super(config);
+    this.#feed = feed;
+  }
+
+  override transaction(): TransactionBuilder<Database> {
+    return retriedBuilder(super.transaction().setIsolationLevel('serializable'), this.#feed);
+  }
 }
 
 /** `postgres://user:secret@host/db` as it may be shown: without the password. */
@@ -115,12 +156,21 @@ function reason(error: unknown): string {
 
 const CONNECT_WAIT_MS = 10_000;
 
+interface PostgresOptions {
+  /**
+   * Tell in-process caches of writes, this process's and (by LISTEN) the others': the
+   * service's own handle does; a checker that keeps nothing does not.
+   */
+  watchWrites?: boolean;
+  poolSize?: number;
+}
+
 /**
  * A pool on the shop's PostgreSQL database. The server is waited for a few seconds at
  * start (it may be starting too), then refused with a Turkish message; a connection lost
  * later is replaced at the next query.
  */
-export async function openPostgres(url: string, plugins: KyselyPlugin[] = [], poolSize = 10): Promise<DatabaseHandle> {
+export async function openPostgres(url: string, { watchWrites = false, poolSize = 10 }: PostgresOptions = {}): Promise<DatabaseHandle> {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -130,6 +180,10 @@ export async function openPostgres(url: string, plugins: KyselyPlugin[] = [], po
     // A request never waits on the database for ever, nor holds a transaction open.
     statement_timeout: 15_000,
     idle_in_transaction_session_timeout: 30_000,
+    // The tables' triggers leave announcing the service's writes to the service itself.
+    options: '-c veyra.writer=service',
+    // Each query is sent at once, without waiting for the one before (see PipelinedBeginDriver).
+    pipeline: true,
   });
   // A connection the server or the network dropped: the pool forgets it and opens another
   // when asked, and a query running on it fails on its own. A dropped connection may still
@@ -154,11 +208,24 @@ export async function openPostgres(url: string, plugins: KyselyPlugin[] = [], po
     }
   }
 
-  const db = new SerializableKysely({ dialect: new PostgresDialect({ pool }), plugins });
+  // Announcements need not wait for the disk: should the server go down before writing
+  // one, every listener's connection goes with it and every process drops what it keeps.
+  const feed = watchWrites
+    ? startWriteFeed(url, async (payloads) => {
+        await pool.query("select set_config('synchronous_commit', 'off', true), pg_notify($1, payload) from unnest($2::text[]) as payload", [
+          WRITES_CHANNEL,
+          payloads,
+        ]);
+      })
+    : undefined;
+  const plugins = watchWrites ? [writeWatchPlugin((write) => feed?.ran(write))] : [];
+  const db = new SharedKysely({ dialect: new PipelinedDialect({ pool }), plugins }, feed);
+  if (feed) attachFeed(db, feed);
   return {
     engine: 'postgres',
     db,
     close: async () => {
+      await feed?.close();
       await db.destroy();
     },
   };

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { isShared } from './engine';
 import type { Database } from './schema';
+import { mayKeep } from './sharedWrites';
 import { onTableWritten } from './writeWatch';
 
 interface Entry<T> {
@@ -17,8 +17,9 @@ export interface ReadCache<T> {
 /**
  * A small, often read and rarely written record kept in the process. Any write to one of
  * its tables drops it at once; a transaction reads the database itself, since it may
- * hold its own uncommitted writes. A database other processes share is always read:
- * their writes never pass through this process.
+ * hold its own uncommitted writes. On a database other processes share, their writes are
+ * heard by LISTEN (sharedWrites.ts); while the process may have missed one, it reads
+ * through and keeps nothing.
  */
 export function createReadCache<T>(tables: readonly string[], load: (db: Kysely<Database>) => Promise<T>): ReadCache<T> {
   let generation = 0;
@@ -30,7 +31,7 @@ export function createReadCache<T>(tables: readonly string[], load: (db: Kysely<
   }
   return {
     read(db) {
-      if (db.isTransaction || isShared(db)) return load(db);
+      if (db.isTransaction || !mayKeep(db)) return load(db);
       const entry = entries.get(db);
       if (entry && entry.generation === generation) return entry.value;
       // Kept under the generation seen before reading: a write meanwhile makes it stale at once.
@@ -69,12 +70,12 @@ export function createKeyedReadCache<K, T>(
   }
   return {
     kept(db, key) {
-      if (db.isTransaction || isShared(db)) return undefined;
+      if (db.isTransaction || !mayKeep(db)) return undefined;
       const entry = caches.get(db)?.get(key);
       return entry && entry.generation === generation ? entry.settled : undefined;
     },
     read(db, key) {
-      if (db.isTransaction || isShared(db)) return load(db, key);
+      if (db.isTransaction || !mayKeep(db)) return load(db, key);
       let entries = caches.get(db);
       if (!entries) {
         entries = new Map();

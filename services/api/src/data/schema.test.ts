@@ -198,7 +198,11 @@ describe.skipIf(!adminUrl)('the PostgreSQL schema', () => {
   it('has the same triggers on the same tables', async () => {
     const lite = await triggersOf('sqlite');
     expect(lite).toContain('loyalty_ledger.loyalty_ledger_no_delete');
-    expect(await triggersOf('postgres')).toEqual(lite);
+    // PostgreSQL's alone tell other processes of a write: SQLite has one process.
+    const postgres = await triggersOf('postgres');
+    const announcing = postgres.filter((name) => name.endsWith('_announced'));
+    expect(announcing).toContain('users.users_announced');
+    expect(postgres.filter((name) => !announcing.includes(name))).toEqual(lite);
   });
 });
 
@@ -317,7 +321,8 @@ describe.each(engines)('on %s', (engine) => {
     const names = { desk: 'orders', history: `orders:${userId}`, alerts: `notifications:${userId}` };
     const read = async () => {
       const rows = await db.selectFrom('change_counters').selectAll().where('name', 'in', Object.values(names)).execute();
-      const value = (name: string) => Number(rows.find((row) => row.name === name)?.value ?? 0);
+      // A counter is the sum of its stripes.
+      const value = (name: string) => rows.filter((row) => row.name === name).reduce((sum, row) => sum + Number(row.value), 0);
       return { desk: value(names.desk), history: value(names.history), alerts: value(names.alerts) };
     };
     const order = orderRow(userId);

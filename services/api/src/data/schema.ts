@@ -355,6 +355,8 @@ export interface RoleChangesTable {
 /** Versions of polled lists, bumped by triggers in the writing transaction. */
 export interface ChangeCountersTable {
   name: string;
+  /** PostgreSQL spreads a counter over stripes that concurrent writers bump apart; SQLite keeps stripe 0. */
+  stripe: Generated<number>;
   value: number;
 }
 

@@ -38,13 +38,21 @@ export function isKeyCollision(error: unknown): boolean {
 }
 
 /**
- * On a database other processes share, claims `slot` for the transaction's length; false
- * when another process holds it. One process alone always has it.
+ * Claims the key's `slot` for the transaction's length (false when another process holds
+ * it; one process alone always has it) and finds the answer stored under the key, in one
+ * round trip on PostgreSQL. An answer committed by the holder just before the claim may be
+ * missed; the command's own `storeAnswer` then meets the key and says so (`isKeyCollision`).
  */
-export async function claimedAcrossProcesses(trx: Transaction<Database>, slot: string): Promise<boolean> {
-  if (!isShared(trx)) return true;
-  const { rows } = await sql<{ claimed: boolean }>`select pg_try_advisory_xact_lock(hashtextextended(${slot}, 0)) as claimed`.execute(trx);
-  return rows[0]?.claimed === true;
+export async function claimAndFind(trx: Transaction<Database>, slot: string, call: KeySlot): Promise<{ claimed: boolean; stored?: StoredKey }> {
+  if (!isShared(trx)) return { claimed: true, stored: await findStoredAnswer(trx, call) };
+  const { rows } = await sql<{ claimed: boolean } & { [Column in keyof StoredKey]: StoredKey[Column] | null }>`
+    select pg_try_advisory_xact_lock(hashtextextended(${slot}, 0)) as claimed, k.body_hash, k.response_status, k.response_body
+    from (select 1) as one
+    left join idempotency_keys k on k.user_id = ${call.userId} and k.route = ${call.route} and k.key = ${call.key}`.execute(trx);
+  const row = rows[0];
+  if (!row?.claimed) return { claimed: false };
+  if (row.body_hash === null || row.response_status === null || row.response_body === null) return { claimed: true };
+  return { claimed: true, stored: { body_hash: row.body_hash, response_status: row.response_status, response_body: row.response_body } };
 }
 
 /** What the purge removes: rows made before each time, and limit windows ended before `now`. */

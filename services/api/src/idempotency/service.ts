@@ -4,7 +4,7 @@ import { canonicalJson } from '../canonicalJson';
 import type { Clock } from '../clock';
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
-import { claimedAcrossProcesses, findStoredAnswer, isKeyCollision, storeAnswer } from './repository';
+import { claimAndFind, isKeyCollision, storeAnswer } from './repository';
 
 interface KeyedCall {
   userId: string;
@@ -73,8 +73,8 @@ export function createIdempotentRunner(
       return await transact(async (trx) => {
         // On a database other processes share, a second process answers "in progress" at once
         // instead of waiting on the first.
-        if (!(await claimedAcrossProcesses(trx, slot))) throw inProgress();
-        const stored = await findStoredAnswer(trx, call);
+        const { claimed, stored } = await claimAndFind(trx, slot, call);
+        if (!claimed) throw inProgress();
         if (stored) {
           if (stored.body_hash !== bodyHash) throw keyReused();
           return { status: stored.response_status, body: stored.response_body, replayed: true };

@@ -189,6 +189,8 @@ async function rewardFirstDelivery(
   if (!referral) return;
   if (await hasOtherDeliveredOrder(db, order.user_id, order.id)) return;
 
+  // The inviter's row is held first, so two invitees' deliveries at once count each other's reward.
+  await lockedBalanceOf(db, referral.inviter_id);
   const underCap = (await countInviterRewards(db, referral.inviter_id)) < rules.referralMaxRewards;
   // The row keeps the promise until now and what was booked from here on.
   const inviterGold = underCap ? referral.inviter_gold : 0;

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { findAddress, type AddressRow } from '../account/repository';
 import { catalogueRows, type CatalogueRows } from '../catalog/repository';
-import { isShared } from '../data/engine';
 import type { Database } from '../data/schema';
+import { mayKeep } from '../data/sharedWrites';
 import { onTableWritten } from '../data/writeWatch';
 import { goldBalanceOf } from '../loyalty/repository';
 import { findSettingsRow, shopRulesOf, type ShopRules } from '../settings/repository';
@@ -45,9 +45,12 @@ export async function keptPricing(db: Kysely<Database>, userId: string, addressI
 
 /**
  * Whether what was kept is still what the database holds: nothing wrote those tables
- * since. Asked inside the order's transaction, which no other write can enter.
+ * since. Asked inside the order's transaction, which on SQLite no other write can enter;
+ * on a shared database, a write another process commits meanwhile is as if it came just
+ * after the order, and the gold balance is checked again under its lock.
  */
 export function stillCurrent(db: Kysely<Database>, kept: KeptPricing): boolean {
-  // Another process's writes to a shared database never pass through this count.
-  return !isShared(db) && kept.writes === pricingWrites;
+  // Another process's writes to a shared database are counted once heard; while the
+  // process may miss some, nothing kept is current.
+  return mayKeep(db) && kept.writes === pricingWrites;
 }

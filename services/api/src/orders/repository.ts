@@ -1,14 +1,23 @@
-import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
 import type { OrderStatus } from '@veyra/contracts/types';
 import { changeCounter } from '../data/changeCounters';
+import { engineOf } from '../data/engine';
 import type { Database, OrderHistoryTable, OrderItemsTable, OrdersTable } from '../data/schema';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderItemRow = Selectable<OrderItemsTable>;
 export type OrderHistoryRow = Selectable<OrderHistoryTable>;
 
-/** The next order sequence; call inside the creating transaction so that two orders never share one. */
+/**
+ * The next order sequence; call inside the creating transaction so that two orders never
+ * share one. PostgreSQL draws it from a sequence, so orders placed at once do not wait for
+ * each other; a number drawn by an order that is then refused is skipped.
+ */
 export async function nextOrderSeq(db: Kysely<Database>): Promise<number> {
+  if (engineOf(db) === 'postgres') {
+    const { rows } = await sql<{ seq: number }>`select nextval('order_numbers') as seq`.execute(db);
+    return Number(rows[0]?.seq);
+  }
   const row = await db
     .selectFrom('orders')
     .select((eb) => eb.fn.max('seq').as('last'))
@@ -35,17 +44,41 @@ interface HistoryEntry {
   now: Date;
 }
 
+function historyRow(entry: HistoryEntry): Insertable<OrderHistoryTable> {
+  return {
+    order_id: entry.orderId,
+    status: entry.status,
+    note: entry.note ?? null,
+    created_by: entry.by ?? null,
+    created_at: entry.now.toISOString(),
+    ...(entry.event ? { event: entry.event } : {}),
+  };
+}
+
 export async function insertHistory(db: Kysely<Database>, entry: HistoryEntry): Promise<void> {
+  await db.insertInto('order_history').values(historyRow(entry)).execute();
+}
+
+/**
+ * A new order with its lines and its first history entry. PostgreSQL takes them in one
+ * statement (the order first, so its lines and entry find it), one round trip instead of three.
+ */
+export async function insertNewOrder(
+  db: Kysely<Database>,
+  order: Insertable<OrdersTable>,
+  items: Insertable<OrderItemsTable>[],
+  first: HistoryEntry,
+): Promise<void> {
+  if (engineOf(db) !== 'postgres' || items.length === 0) {
+    await insertOrder(db, order, items);
+    await insertHistory(db, first);
+    return;
+  }
   await db
+    .with('placed', (query) => query.insertInto('orders').values(order).returning('id'))
+    .with('lines', (query) => query.insertInto('order_items').values(items).returning('order_id'))
     .insertInto('order_history')
-    .values({
-      order_id: entry.orderId,
-      status: entry.status,
-      note: entry.note ?? null,
-      created_by: entry.by ?? null,
-      created_at: entry.now.toISOString(),
-      ...(entry.event ? { event: entry.event } : {}),
-    })
+    .values(historyRow(first))
     .execute();
 }
 

@@ -78,7 +78,8 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions> = async (app, { 
     const user = requireUser(request);
     const { reason } = parseBody(CancelBody, request.body);
     const orderId = request.params.id;
-    return db.transaction().execute(async (trx) => {
+    // The cancel holds by its guarded update and the locked balance (see workflow.ts).
+    return db.transaction().setIsolationLevel('read committed').execute(async (trx) => {
       await cancelOwnOrder(trx, { userId: user.id, orderId, reason, now: now() });
       return getOwnOrder(trx, user.id, orderId);
     });

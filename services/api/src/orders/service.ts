@@ -19,8 +19,7 @@ import { staffUserIds } from '../users/repository';
 import { stillCurrent, type KeptPricing } from './keptPricing';
 import {
   findOrder,
-  insertHistory,
-  insertOrder,
+  insertNewOrder,
   listUserOrders,
   loadOrderDetails,
   nextOrderSeq,
@@ -188,9 +187,8 @@ export async function placeOrder(db: Kysely<Database>, { userId, request, now, k
     quantity: line.quantity,
     line_total_minor: line.lineTotalMinor,
   }));
-  await insertOrder(db, row, items);
   const actorId = takenBy ?? userId;
-  await insertHistory(db, { orderId: id, status: 'PENDING', by: actorId, now });
+  await insertNewOrder(db, row, items, { orderId: id, status: 'PENDING', by: actorId, now });
 
   await spendOnOrder(db, { order: row, gold: quote.loyaltySpent, actorId, now });
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { orderStatuses, paymentMethods } from '@veyra/contracts/types';
 import { z } from '@veyra/contracts/zod';
 import { requireAdmin, requireStaff } from '../../auth/guard';
@@ -54,7 +54,10 @@ interface AdminOrderRouteOptions {
 }
 
 export const adminOrderRoutes: FastifyPluginAsync<AdminOrderRouteOptions> = async (app, { db, now }) => {
-  const runOnce = createIdempotentRunner(db, now);
+  // A step holds by its guarded update (updateOrderFrom) and the locked balance, so the
+  // order's steps need no serializable transaction on PostgreSQL.
+  const stepTransaction = <T>(work: (trx: Transaction<Database>) => Promise<T>) => db.transaction().setIsolationLevel('read committed').execute(work);
+  const runOnce = createIdempotentRunner(db, now, stepTransaction);
 
   // Polled by every open console: an unchanged list costs one counter read. The version
   // is read first, so the list sent with its tag is never older than the tag.
@@ -76,9 +79,7 @@ export const adminOrderRoutes: FastifyPluginAsync<AdminOrderRouteOptions> = asyn
     const staff = requireStaff(request);
     const change = parseBody(StatusBody, request.body);
     const orderId = request.params.id;
-    return db
-      .transaction()
-      .execute((trx) => changeOrderStatus(trx, { orderId, change, actor: { id: staff.id }, now: now() }));
+    return stepTransaction((trx) => changeOrderStatus(trx, { orderId, change, actor: { id: staff.id }, now: now() }));
   });
 
   app.post<{ Params: { id: string } }>('/admin/orders/:id/return', async (request, reply) => {
