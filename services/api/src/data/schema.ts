@@ -342,6 +342,12 @@ export interface ChangeCountersTable {
   value: number;
 }
 
+/** Orders per current status, kept by triggers in the writing transaction. */
+export interface OrderStatusCountsTable {
+  status: OrdersTable['status'];
+  orders: number;
+}
+
 export interface RateLimitsTable {
   key: string;
   hits: number;
@@ -372,5 +378,6 @@ export interface Database {
   announcements: AnnouncementsTable;
   role_changes: RoleChangesTable;
   change_counters: ChangeCountersTable;
+  order_status_counts: OrderStatusCountsTable;
   rate_limits: RateLimitsTable;
 }
