@@ -5,13 +5,16 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { ensureBuilt, ensureChromium } from '../scripts/lib.mjs';
-import { benchService } from './service';
+import { benchService, benchSoak, soakMinutesOf } from './service';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const report = fileURLToPath(new URL('../docs/performance.md', import.meta.url));
 
+// BENCH_SOAK_ONLY=1 runs only the long run (`--soak N`, 30 minutes without it) and keeps every
+// other section as the last run wrote it.
+const soakOnly = process.env.BENCH_SOAK_ONLY === '1';
 // BENCH_SERVICE_ONLY=1 leaves out the browser figures (they build the apps when stale).
-const serviceOnly = process.env.BENCH_SERVICE_ONLY === '1';
+const serviceOnly = soakOnly || process.env.BENCH_SERVICE_ONLY === '1';
 
 function runScript(file: string): string {
   if (serviceOnly) return '(not run: BENCH_SERVICE_ONLY=1)';
@@ -22,8 +25,12 @@ function runScript(file: string): string {
   return `${run.stdout}${run.stderr}`.trim() + `\n(çıkış kodu ${run.status})`;
 }
 
-const service = await benchService();
-console.log(service);
+// `--soak 30` adds the long run (minutes); without it the last one's section is kept.
+const { service, soak } = soakOnly
+  ? { service: undefined, soak: await benchSoak(soakMinutesOf(process.argv) || 30) }
+  : await benchService({ soakMinutes: soakMinutesOf(process.argv) });
+if (service) console.log(service);
+if (soak) console.log(soak);
 // The build and Chromium's install print to this console, not into the report's figures.
 if (!serviceOnly) {
   ensureBuilt();
@@ -41,15 +48,17 @@ const machine = `${cpu} × ${cpus().length}, ${Math.round(totalmem() / 2 ** 30)}
 const previous = existsSync(report) ? readFileSync(report, 'utf8') : '';
 const sections = previous.split(/\n(?=## )/);
 const keptSection = (heading: string) => sections.find((section) => section.startsWith(`## ${heading}`));
-const kept = sections.filter((section) => /^## (Service: rounds|Home screen|PostgreSQL|Start time)/.test(section));
+const kept = sections.filter((section) => /^## (Service: rounds|Home screen|PostgreSQL|Start time)/.test(section) || (!soak && section.startsWith('## Soak')));
 const browserSection = (heading: string, output: string) =>
   (serviceOnly && keptSection(heading)) || ['## ' + heading, '', '```', output, '```', ''].join('\n');
+const lastRun = `Last \`npm run bench\`${serviceOnly ? ' (service only)' : ''}: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}.`;
 const text = [
   '# Performance',
   '',
-  `Last \`npm run bench\`${serviceOnly ? ' (service only)' : ''}: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}.`,
+  (soakOnly && /^Last `npm run bench`.*$/m.exec(previous)?.[0]) || lastRun,
   '',
-  service,
+  service ?? sections.find((section) => section.startsWith('## Service\n')) ?? '',
+  ...(soak ? [soak] : []),
   browserSection('First load', firstLoad),
   browserSection('LCP (bench/lcp.ts output)', lcp),
   ...kept,

@@ -1,6 +1,6 @@
 // Service figures, each as a ratio against a reference measured in the same run: a bare
 // Fastify hello-world process and a bare better-sqlite3 transaction of similar writes.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { bareSqliteCommits, bareTemplate } from './bareWrites';
 import { metricsCost } from './metricsCost';
-import { seedBenchShop } from './seed';
+import { SHOP_1M, seedBenchShop } from './seed';
+import { fleetPolls, soak } from './soak';
 import { REPEATS, SECONDS, fmt, freePort, load, processUsage, serviceArgs, showSpread, spread, stop, waitFor } from './support';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -28,6 +29,10 @@ const hotQueries: [string, string, unknown[]][] = [
   ['list version', 'select "value" from "change_counters" where "name" = ?', ['orders']],
   ['next order number', 'select max("seq") as "last" from "orders"', []],
   ['signed-in user', 'select * from "users" where "id" = ?', ['u']],
+  ['dashboard, status counts', 'select "status", sum("orders") as "orders" from "order_status_counts" group by "status"', []],
+  ['dashboard, today\'s orders', 'select count(*) as "count" from "orders" where "created_at" >= ? and "created_at" < ?', ['2025-01-01', '2025-01-02']],
+  ['dashboard, today\'s cancellations', 'select count(distinct "order_history"."order_id") as "count" from "order_history" inner join "orders" on "orders"."id" = "order_history"."order_id" where "order_history"."status" = ? and "order_history"."created_at" >= ? and "order_history"."created_at" < ? and "orders"."status" = ?', ['CANCELED', '2025-01-01', '2025-01-02', 'CANCELED']],
+  ['deliveries in a range (dashboard, profit)', 'select "order_history"."created_at", (select sum("order_items"."unit_cost_minor" * "order_items"."quantity") from "order_items" where "order_items"."order_id" = "orders"."id") as "cost" from "orders" inner join "order_history" on "order_history"."order_id" = "orders"."id" and "order_history"."status" = ? where "orders"."status" = ? and "order_history"."created_at" >= ? and "order_history"."created_at" < ? order by "order_history"."created_at"', ['DELIVERED', 'DELIVERED', '2025-01-01', '2026-01-01']],
 ];
 
 function queryPlans(file: string): string[] {
@@ -45,7 +50,7 @@ function queryPlans(file: string): string[] {
 }
 
 /** Figures `--only` can pick, each measured with its hello-world reference. */
-const GROUPS = ['quote', 'config', 'orders', 'desk', 'own', 'fleet'] as const;
+const GROUPS = ['quote', 'config', 'orders', 'desk', 'own', 'fleet', 'scale'] as const;
 type Group = (typeof GROUPS)[number];
 
 interface Row {
@@ -57,27 +62,29 @@ interface Row {
   reference: string;
 }
 
-/**
- * Runs every service figure and answers the Markdown section of the report; `only` picks
- * some of them (the table then lists just those), e.g. to profile one load on its own.
- */
-export async function benchService({ only = GROUPS }: { only?: readonly Group[] } = {}): Promise<string> {
-  const picked = (group: Group) => only.includes(group);
-  const dir = mkdtempSync(join(tmpdir(), 'veyra-bench-'));
-  const secret = randomUUID() + randomUUID();
-  const dbFile = join(dir, 'veyra.db');
-  console.log('100.000 siparişlik veritabanı hazırlanıyor…');
-  const shop = await seedBenchShop(dbFile, secret);
-  // Only the order figure writes beside the service; the copy is 100 MB.
-  const bareFrom = picked('orders') ? await bareTemplate(dbFile, dir) : '';
-  const plans = queryPlans(dbFile);
+/** `--soak N`: the long run's minutes, 0 without it. */
+export function soakMinutesOf(argv: readonly string[]): number {
+  const flag = argv.indexOf('--soak');
+  if (flag < 0) return 0;
+  const minutes = Number(argv[flag + 1]);
+  if (!Number.isInteger(minutes) || minutes < 1) throw new Error('--soak: dakika sayısı, 1 veya daha büyük bir tam sayı olmalı (ör. --soak 30)');
+  return minutes;
+}
 
-  const helloPort = await freePort();
-  const hello = spawn(process.execPath, [join(repoRoot, 'bench', 'hello.mjs')], { env: { ...process.env, PORT: String(helloPort) }, stdio: 'ignore' });
-  const port = await freePort();
-  // BENCH_SERVICE_ARGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof", profiles the service under the load.
-  const profiling = (process.env.BENCH_SERVICE_ARGS ?? '').split(' ').filter(Boolean);
-  const service = spawn(process.execPath, serviceArgs(profiling), {
+/** The long run alone, on a shop and a service of its own. */
+export async function benchSoak(minutes: number): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'veyra-soak-'));
+  const secret = randomUUID() + randomUUID();
+  try {
+    return await soak({ dir, secret, minutes, start: (file, port) => startService(dir, file, secret, port) });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A service process from the compiled build on its own copy of a bench shop. */
+export function startService(dir: string, dbFile: string, secret: string, port: number, nodeArgs: string[] = []): ChildProcess {
+  return spawn(process.execPath, serviceArgs(nodeArgs), {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -92,11 +99,141 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+}
+
+/** The newest orders still waiting in a shop file, for staff steps that bump the desk's version. */
+function pendingOrders(file: string): string[] {
+  const sqlite = new BetterSqlite3(file, { readonly: true });
+  try {
+    const rows = sqlite.prepare("SELECT id FROM orders WHERE status = 'PENDING' ORDER BY seq DESC LIMIT 20000").all() as { id: string }[];
+    return rows.map((row) => row.id);
+  } finally {
+    sqlite.close();
+  }
+}
+
+// Sequential calls for about `seconds`: the mean time of what `timed` measures, in ms.
+async function meanMs(seconds: number, timed: () => Promise<number>): Promise<number> {
+  const end = performance.now() + seconds * 1000;
+  const times: number[] = [];
+  while (performance.now() < end || times.length < 3) times.push(await timed());
+  return times.reduce((sum, time) => sum + time, 0) / times.length;
+}
+
+interface ScaleShop {
+  base: string;
+  admin: Record<string, string>;
+  customer: Record<string, string>;
+  pending: string[];
+}
+
+interface ScaleRow {
+  name: string;
+  unit: 'req/s' | 'ms';
+  small: number[];
+  big: number[];
+  /** Time per request on 1M ÷ on 100k. */
+  ratios: number[];
+}
+
+/**
+ * The figures that must not grow with the table, each on both shops in turn (the order of
+ * the two alternating by repetition), each as the 1,000,000-order shop's time per
+ * request ÷ the 100,000-order shop's in the same repetition.
+ */
+function scaleRows(): ScaleRow[] {
+  return [
+    { name: 'Desk `GET /admin/orders?` (500 rows), 200', unit: 'req/s', small: [], big: [], ratios: [] },
+    { name: 'Desk with a matching `If-None-Match`, 304', unit: 'req/s', small: [], big: [], ratios: [] },
+    { name: "A customer's `GET /orders`, 200", unit: 'req/s', small: [], big: [], ratios: [] },
+    { name: '`GET /admin/dashboard` summed afresh after a status change', unit: 'ms', small: [], big: [], ratios: [] },
+    { name: '`GET /admin/reports/profit?months=12`', unit: 'ms', small: [], big: [], ratios: [] },
+  ];
+}
+
+async function scaleRepeat(rows: ScaleRow[], shops: { small: ScaleShop; big: ScaleShop }, repeat: number): Promise<void> {
+  const order = repeat % 2 === 1 ? (['small', 'big'] as const) : (['big', 'small'] as const);
+  const measures: ((shop: ScaleShop) => Promise<number>)[] = [
+    async (shop) => (await load({ url: `${shop.base}/admin/orders?`, headers: shop.admin, connections: 10 })).requests.average,
+    async (shop) => {
+      const tag = (await fetch(`${shop.base}/admin/orders?`, { headers: shop.admin })).headers.get('etag') ?? '';
+      return (await load({ url: `${shop.base}/admin/orders?`, headers: { ...shop.admin, 'if-none-match': tag } })).requests.average;
+    },
+    async (shop) => (await load({ url: `${shop.base}/orders`, headers: shop.customer, connections: 10 })).requests.average,
+    (shop) =>
+      meanMs(Math.min(SECONDS, 3), async () => {
+        const id = shop.pending.pop();
+        if (!id) throw new Error('bekleyen sipariş kalmadı');
+        const changed = await fetch(`${shop.base}/admin/orders/${id}/status`, {
+          method: 'PATCH',
+          headers: { ...shop.admin, 'content-type': 'application/json' },
+          body: JSON.stringify({ status: 'CONFIRMED' }),
+        });
+        if (!changed.ok) throw new Error(`durum değişmedi: ${await changed.text()}`);
+        const started = performance.now();
+        const answer = await fetch(`${shop.base}/admin/dashboard`, { headers: shop.admin });
+        await answer.arrayBuffer();
+        if (!answer.ok) throw new Error(`pano: ${answer.status}`);
+        return performance.now() - started;
+      }),
+    (shop) =>
+      meanMs(Math.min(SECONDS, 3), async () => {
+        const started = performance.now();
+        const answer = await fetch(`${shop.base}/admin/reports/profit?months=12`, { headers: shop.admin });
+        await answer.arrayBuffer();
+        if (!answer.ok) throw new Error(`kâr raporu: ${answer.status}`);
+        return performance.now() - started;
+      }),
+  ];
+  for (const [index, measure] of measures.entries()) {
+    const row = rows[index];
+    if (!row) continue;
+    const figures: Record<'small' | 'big', number> = { small: 0, big: 0 };
+    for (const which of order) figures[which] = await measure(shops[which]);
+    row.small.push(figures.small);
+    row.big.push(figures.big);
+    row.ratios.push(row.unit === 'ms' ? figures.big / figures.small : figures.small / figures.big);
+  }
+}
+
+/**
+ * Runs every service figure and answers the Markdown section of the report; `only` picks
+ * some of them (the table then lists just those), e.g. to profile one load on its own.
+ * `soakMinutes` adds the long run, answered as its own section.
+ */
+export async function benchService({ only = GROUPS, soakMinutes = 0 }: { only?: readonly Group[]; soakMinutes?: number } = {}): Promise<{
+  service: string;
+  soak?: string;
+}> {
+  const picked = (group: Group) => only.includes(group);
+  const dir = mkdtempSync(join(tmpdir(), 'veyra-bench-'));
+  const secret = randomUUID() + randomUUID();
+  const dbFile = join(dir, 'veyra.db');
+  console.log('100.000 siparişlik veritabanı hazırlanıyor…');
+  const shop = await seedBenchShop(dbFile, secret);
+  // Only the order figure writes beside the service; the copy is 100 MB.
+  const bareFrom = picked('orders') ? await bareTemplate(dbFile, dir) : '';
+  const bigFile = join(dir, 'veyra-1m.db');
+  if (picked('scale')) console.log('1.000.000 siparişlik veritabanı hazırlanıyor…');
+  const bigShop = picked('scale') ? await seedBenchShop(bigFile, secret, SHOP_1M) : undefined;
+  const plans = queryPlans(bigShop ? bigFile : dbFile);
+  const pending = { small: picked('scale') ? pendingOrders(dbFile) : [], big: bigShop ? pendingOrders(bigFile) : [] };
+
+  const helloPort = await freePort();
+  const hello = spawn(process.execPath, [join(repoRoot, 'bench', 'hello.mjs')], { env: { ...process.env, PORT: String(helloPort) }, stdio: 'ignore' });
+  const port = await freePort();
+  // BENCH_SERVICE_ARGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof", profiles the service under the load.
+  const profiling = (process.env.BENCH_SERVICE_ARGS ?? '').split(' ').filter(Boolean);
+  const service = startService(dir, dbFile, secret, port, profiling);
+  const bigPort = await freePort();
+  const bigService = bigShop ? startService(dir, bigFile, secret, bigPort) : undefined;
   const base = `http://127.0.0.1:${port}/api/v1`;
+  const bigBase = `http://127.0.0.1:${bigPort}/api/v1`;
   const helloUrl = `http://127.0.0.1:${helloPort}/`;
   try {
     await waitFor(helloUrl, hello);
     await waitFor(`${base}/config`, service);
+    if (bigService) await waitFor(`${bigBase}/config`, bigService);
     const customer = { authorization: `Bearer ${shop.customerToken}` };
     const admin = { authorization: `Bearer ${shop.adminToken}` };
     const json = { 'content-type': 'application/json' };
@@ -107,8 +244,8 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
     const etagOf = async (path: string, headers: Record<string, string>) => (await fetch(`${base}${path}`, { headers })).headers.get('etag') ?? '';
 
     const rows: Row[] = [
-      { group: 'quote', name: '`POST /checkout/quote`, req/s', ratioGoal: '≥ 0.3', values: [], ratios: [], reference: 'hello-world' },
-      { group: 'config', name: '`GET /config`, req/s', ratioGoal: '≥ 0.6', values: [], ratios: [], reference: 'hello-world' },
+      { group: 'quote', name: '`POST /checkout/quote`, req/s', ratioGoal: '≥ 0.4', values: [], ratios: [], reference: 'hello-world, measured just before and after' },
+      { group: 'config', name: '`GET /config`, req/s', ratioGoal: '≥ 0.75', values: [], ratios: [], reference: 'hello-world, measured just before and after' },
       { group: 'orders', name: '`POST /orders` committed/s (FULL sync, keyed)', ratioGoal: '≥ 0.7', values: [], ratios: [], reference: 'bare better-sqlite3 transaction' },
       { group: 'desk', name: '`GET /admin/orders?` (500 rows), req/s', ratioGoal: '—', values: [], ratios: [], reference: 'hello-world' },
       { group: 'desk', name: '`GET /admin/orders?` with a matching `If-None-Match`, req/s', ratioGoal: '304 ≥ 50× the 200', values: [], ratios: [], reference: 'the 200 above' },
@@ -116,6 +253,7 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
       { group: 'own', name: 'Customer `GET /orders` with a matching ETag, req/s', ratioGoal: '≥ 0.5', values: [], ratios: [], reference: 'hello-world' },
     ];
     const references = { hello: [] as number[], bare: [] as number[] };
+    const scale = scaleRows();
     const record = (row: Row | undefined, value: number, reference: number) => {
       row?.values.push(value);
       row?.ratios.push(value / reference);
@@ -125,10 +263,17 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
       console.log(`Tekrar ${repeat}/${REPEATS}…`);
       const helloRate = (await load({ url: helloUrl })).requests.average;
       references.hello.push(helloRate);
-      if (picked('quote')) {
-        record(rows[0], (await load({ url: `${base}/checkout/quote`, method: 'POST', headers: { ...customer, ...json }, body: quoteText })).requests.average, helloRate);
-      }
-      if (picked('config')) record(rows[1], (await load({ url: `${base}/config` })).requests.average, helloRate);
+      // The two lightest figures are held against hello-world measured on both sides of them,
+      // so a change in the machine's pace during the figure weighs on its reference too.
+      let before = helloRate;
+      const bracketed = async (row: Row | undefined, options: Parameters<typeof load>[0]) => {
+        const value = (await load(options)).requests.average;
+        const after = (await load({ url: helloUrl })).requests.average;
+        record(row, value, (before + after) / 2);
+        before = after;
+      };
+      if (picked('quote')) await bracketed(rows[0], { url: `${base}/checkout/quote`, method: 'POST', headers: { ...customer, ...json }, body: quoteText });
+      if (picked('config')) await bracketed(rows[1], { url: `${base}/config` });
       if (picked('orders')) {
         const bare = bareSqliteCommits(bareFrom, dir, shop, SECONDS);
         references.bare.push(bare);
@@ -160,18 +305,22 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
         const ownTag = await etagOf('/orders', customer);
         record(rows[6], (await load({ url: `${base}/orders`, headers: { ...customer, 'if-none-match': ownTag } })).requests.average, helloRate);
       }
+      if (bigShop) {
+        await scaleRepeat(
+          scale,
+          {
+            // The second customer: the first one's list grows with the order figure above.
+            small: { base, admin, customer: { authorization: `Bearer ${shop.other.token}` }, pending: pending.small },
+            big: { base: bigBase, admin: { authorization: `Bearer ${bigShop.adminToken}` }, customer: { authorization: `Bearer ${bigShop.other.token}` }, pending: pending.big },
+          },
+          repeat,
+        );
+      }
     }
 
     // The fleet: every phone and console revalidating at the apps' own intervals.
     if (picked('fleet')) console.log('Yoklama filosu ölçülüyor…');
-    const fleet = [
-      { path: '/orders', headers: customer, perSecond: 2_000 / 15 },
-      { path: '/me', headers: customer, perSecond: 2_000 / 15 },
-      { path: '/notifications', headers: customer, perSecond: 2_000 / 3 },
-      { path: '/admin/orders?', headers: admin, perSecond: 20 / 20 },
-      { path: '/admin/dashboard', headers: admin, perSecond: 20 / 20 },
-      { path: '/notifications', headers: admin, perSecond: 20 / 3 },
-    ];
+    const fleet = fleetPolls(customer, admin);
     const tagged = await Promise.all(fleet.map(async (poll) => ({ ...poll, etag: await etagOf(poll.path, poll.headers) })));
     const fleetCpu: number[] = [];
     const fleetRss: number[] = [];
@@ -224,9 +373,9 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
       '',
       '| Figure | Value | Goal |',
       '|---|---|---|',
-      `| Service CPU, % of one core | ${show(spread(fleetCpu), 1)} | < 3 % |`,
+      `| Service CPU, % of one core | ${show(spread(fleetCpu), 1)} | — |`,
       `| Bare Fastify hello-world under the same polls, % of one core | ${show(spread(helloCpu), 1)} | — |`,
-      `| Service CPU ÷ hello-world CPU | ${show(spread(fleetRatios), 2)} | ≤ 1.5 |`,
+      `| Service CPU ÷ hello-world CPU | ${show(spread(fleetRatios), 2)} | ≤ 1.2 |`,
       `| Service RSS after, MB | ${show(spread(fleetRss))} | — |`,
       ...(metered
         ? [
@@ -237,7 +386,21 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
         : []),
       '',
     ];
-    if (!tableOnly) return fleetLines.join('\n');
+    const scaleLines = [
+      '### The shop at 1,000,000 orders',
+      '',
+      `The same figures on a 1,000,000-order shop (50,000 customers) and on the 100,000-order one (5,000 customers), both built by bench/seed.ts at the same pace of orders (about 100,000 a year, so the larger shop is ten years of history), each served by its own service process; in each repetition both shops are measured in turn, the order alternating. Req/s rows are autocannon (10 connections for the 200s, 50 for the 304); ms rows are the mean of sequential calls for ${Math.min(SECONDS, 3)} s, the dashboard's after a status change made just before it (so it is summed afresh). The customer is the same account in both (the second built one, whose orders no other figure adds to), with 20 orders.`,
+      '',
+      '| Figure | 100,000 orders | 1,000,000 orders | Time per request, 1M ÷ 100k | Goal |',
+      '|---|---|---|---|---|',
+      ...scale.map(
+        (row) =>
+          `| ${row.name}, ${row.unit} | ${show(spread(row.small), row.unit === 'ms' ? 1 : 0)} | ${show(spread(row.big), row.unit === 'ms' ? 1 : 0)} | ${show(spread(row.ratios), 2)} | ≤ 1.2 |`,
+      ),
+      '',
+    ];
+    const soakSection = soakMinutes > 0 ? await soak({ dir, secret, minutes: soakMinutes, start: (file, soakPort) => startService(dir, file, secret, soakPort) }) : undefined;
+    if (!tableOnly) return { service: fleetLines.join('\n'), soak: soakSection };
     const lines = [
       '## Service',
       '',
@@ -250,26 +413,29 @@ export async function benchService({ only = GROUPS }: { only?: readonly Group[] 
       ...rows.filter((row) => picked(row.group)).map((row) => `| ${row.name} | ${show(spread(row.values))} | ${row.reference} | ${show(spread(row.ratios), 2)} | ${row.ratioGoal} |`),
       '',
       ...(picked('fleet') ? fleetLines : []),
-      '### Query plans on the 100,000-order database',
+      ...(bigShop ? scaleLines : []),
+      `### Query plans on the ${bigShop ? '1,000,000' : '100,000'}-order database`,
       '',
       '| Query | Plan |',
       '|---|---|',
       ...plans,
       '',
     ];
-    return lines.join('\n');
+    return { service: lines.join('\n'), soak: soakSection };
   } finally {
-    await Promise.all([stop(service), stop(hello)]);
+    await Promise.all([stop(service), stop(hello), ...(bigService ? [stop(bigService)] : [])]);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-// `node --import tsx bench/service.ts [--only fleet,quote,…]`: the figures printed, the report left as it is.
+// `node --import tsx bench/service.ts [--only fleet,quote,…] [--soak minutes]`: the figures printed, the report left as it is.
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const flag = process.argv.indexOf('--only');
-  const named = flag >= 0 ? (process.argv[flag + 1] ?? '').split(',') : [...GROUPS];
+  const named = flag >= 0 ? (process.argv[flag + 1] ?? '').split(',').filter(Boolean) : [...GROUPS];
   const isGroup = (name: string): name is Group => (GROUPS as readonly string[]).includes(name);
   const unknown = named.filter((name) => !isGroup(name));
   if (unknown.length > 0) throw new Error(`--only: bilinmeyen ölçüm ${unknown.join(', ')} (seçenekler: ${GROUPS.join(', ')})`);
-  console.log(await benchService({ only: named.filter(isGroup) }));
+  const result = await benchService({ only: named.filter(isGroup), soakMinutes: soakMinutesOf(process.argv) });
+  console.log(result.service);
+  if (result.soak) console.log(result.soak);
 }

@@ -32,6 +32,7 @@ import { installCors } from './http/cors';
 import { installEtags } from './http/etag';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, routeNotFound, sendError } from './http/errors';
 import { installJsonBodies } from './http/jsonBody';
+import { lazyRequestLogger } from './http/requestLogger';
 import { installCanonicalPathIds } from './http/pathIds';
 import { createPurger } from './idempotency/purge';
 import { registerWebApps } from './http/web';
@@ -73,6 +74,7 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
+    childLoggerFactory: lazyRequestLogger,
     // Failures are logged with their request id; a line per request would drown them.
     logController: new LogController({ disableRequestLogging: true }),
     // Every answer is the envelope, also the router's and Node's own refusals and the one while closing.
@@ -144,8 +146,10 @@ export async function buildApp({ settings, db, now = systemClock, pushSender, an
       installCanonicalPathIds(scope);
       if (dispatcher) {
         // After the answer has gone, the command's transaction has committed: push what it wrote.
-        scope.addHook('onResponse', async (request) => {
+        // A callback hook: every request passes here, and an async one costs a promise each.
+        scope.addHook('onResponse', (request, _reply, done) => {
           if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') void dispatcher.sweep();
+          done();
         });
       }
       await scope.register(catalogRoutes, { db: api });

@@ -3,7 +3,7 @@ import { AddressInput, inviteCodeRule, phoneRule } from '@veyra/contracts/rules'
 import { z } from '@veyra/contracts/zod';
 import { requireUser } from '../auth/guard';
 import { sessionExpired, type AuthDeps } from '../auth/service';
-import { createKeyedReadCache } from '../data/readCache';
+import { createKeyedReadCache, whenReady } from '../data/readCache';
 import { HttpError, parseBody } from '../http/errors';
 import { sendTagged, tagAnswer } from '../http/etag';
 import {
@@ -72,10 +72,11 @@ const ownAccounts = createKeyedReadCache(['users'], async (db, id: string) => {
 });
 
 export const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, { db, now }) => {
-  app.get('/me', async (request, reply) => {
-    const account = await ownAccounts.read(db, requireUser(request).id);
-    if (!account) throw sessionExpired();
-    return sendTagged(request, reply, account);
+  app.get('/me', (request, reply) => {
+    return whenReady(ownAccounts.readNow(db, requireUser(request).id), (account) => {
+      if (!account) throw sessionExpired();
+      sendTagged(request, reply, account);
+    });
   });
 
   app.patch('/me', async (request) => {

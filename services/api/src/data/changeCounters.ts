@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { engineOf } from './engine';
-import { createKeyedReadCache } from './readCache';
+import { createKeyedReadCache, type Soon } from './readCache';
 import type { Database } from './schema';
 
 // The counters are bumped by triggers, which the query layer does not see; the writes
@@ -33,7 +33,7 @@ export async function bumpChangeCounter(db: Kysely<Database>, name: string): Pro
     .execute();
 }
 
-/** The current value of a change counter; 0 before its first bump. */
-export function changeCounter(db: Kysely<Database>, name: string): Promise<number> {
-  return counters.read(db, name);
+/** The current value of a change counter; 0 before its first bump. Given at once when it is kept. */
+export function changeCounter(db: Kysely<Database>, name: string): Soon<number> {
+  return counters.readNow(db, name);
 }

@@ -102,7 +102,22 @@ async function checkRows(trx: Transaction<Database>, answeredIds: Iterable<strin
     }
   }
   broken.push(...(await checkStock(trx)));
+  broken.push(...(await checkStatusCounts(trx)));
   return { orders: orderIds.size, keyedOrders: keyed.length, ledgerEntries: entries.length, duplicates, lost, broken };
+}
+
+/** The dashboard's kept counts per status are the orders' own, stripes summed. */
+async function checkStatusCounts(trx: Transaction<Database>): Promise<string[]> {
+  const actual = await trx.selectFrom('orders').select(['status', (eb) => eb.fn.countAll<number>().as('count')]).groupBy('status').execute();
+  const kept = await trx.selectFrom('order_status_counts').select(['status', (eb) => eb.fn.sum<number>('orders').as('count')]).groupBy('status').execute();
+  const keptBy = new Map(kept.map((row) => [row.status, Number(row.count)]));
+  const broken: string[] = [];
+  for (const row of actual) {
+    if (keptBy.get(row.status) !== Number(row.count)) broken.push(`status ${row.status}: ${Number(row.count)} orders, kept count ${keptBy.get(row.status) ?? 0}`);
+    keptBy.delete(row.status);
+  }
+  for (const [status, count] of keptBy) if (count !== 0) broken.push(`status ${status}: no orders, kept count ${count}`);
+  return broken;
 }
 
 /**

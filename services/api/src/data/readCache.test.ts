@@ -3,6 +3,8 @@ import type { Product } from '@veyra/contracts/types';
 import { listCatalogue } from '../catalog/service';
 import { insertAddress, quoteBody, requestQuote, seededProducts } from '../../test/orders';
 import { createSignedInUser, startTestApp, type TestApp } from '../../test/testApp';
+import { isShared } from './engine';
+import { createKeyedReadCache, createReadCache } from './readCache';
 
 async function windowPrices({ app }: TestApp): Promise<Map<string, number>> {
   const products: Product[] = (await app.inject({ method: 'GET', url: '/api/v1/catalog/products' })).json();
@@ -60,5 +62,32 @@ describe('kept catalogue and settings', () => {
     await testApp.db.updateTable('shop_settings').set({ delivery_fee_minor: 3_300 }).execute();
     const config = (await testApp.app.inject({ method: 'GET', url: '/api/v1/config' })).json();
     expect(config.deliveryFeeMinor).toBe(3_300);
+  });
+
+  it('gives a kept record at once, and reads it again after any write to its table', async () => {
+    const { db } = await startTestApp();
+    let loads = 0;
+    const load = async () => {
+      loads += 1;
+      return loads;
+    };
+    const single = createReadCache(['shop_settings'], load);
+    const keyed = createKeyedReadCache(['shop_settings'], (_db, key: string) => load().then((count) => `${key}${count}`));
+    for (const readNow of [() => single.readNow(db), () => keyed.readNow(db, 'a')]) {
+      // A shared database is read every time: its writers are other processes too.
+      if (isShared(db)) {
+        expect(readNow()).toBeInstanceOf(Promise);
+        continue;
+      }
+      const first = readNow();
+      expect(first).toBeInstanceOf(Promise);
+      const loaded = await first;
+      expect(readNow()).toBe(loaded);
+      await db.updateTable('shop_settings').set({ updated_at: new Date().toISOString() }).execute();
+      const again = readNow();
+      expect(again).toBeInstanceOf(Promise);
+      expect(await again).not.toBe(loaded);
+      expect(readNow()).toBe(await again);
+    }
   });
 });

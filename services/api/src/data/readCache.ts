@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './schema';
-import { mayKeep } from './sharedWrites';
 import { onTableWritten } from './writeWatch';
+import { mayKeep } from './sharedWrites';
 
 interface Entry<T> {
   generation: number;
@@ -10,8 +10,18 @@ interface Entry<T> {
   settled?: { value: T };
 }
 
+/** A value that is often at hand already: then it is given as it is, without a tick's wait. */
+export type Soon<T> = T | Promise<T>;
+
+/** `then` of a value that may be at hand: called at once when it is, after it settles otherwise. */
+export function whenReady<T, R>(value: Soon<T>, then: (value: T) => R): R | Promise<Awaited<R>> {
+  return value instanceof Promise ? value.then(then) as Promise<Awaited<R>> : then(value);
+}
+
 export interface ReadCache<T> {
   read: (db: Kysely<Database>) => Promise<T>;
+  /** The kept value itself when it is loaded already and still current; otherwise what `read` answers. */
+  readNow: (db: Kysely<Database>) => Soon<T>;
 }
 
 /**
@@ -29,18 +39,30 @@ export function createReadCache<T>(tables: readonly string[], load: (db: Kysely<
       generation += 1;
     });
   }
+  const read = (db: Kysely<Database>): Promise<T> => {
+    if (db.isTransaction || !mayKeep(db)) return load(db);
+    const entry = entries.get(db);
+    if (entry && entry.generation === generation) return entry.value;
+    // Kept under the generation seen before reading: a write meanwhile makes it stale at once.
+    const fresh: Entry<T> = { generation, value: load(db) };
+    entries.set(db, fresh);
+    fresh.value.then(
+      (value) => {
+        fresh.settled = { value };
+      },
+      () => {
+        if (entries.get(db) === fresh) entries.delete(db);
+      },
+    );
+    return fresh.value;
+  };
   return {
-    read(db) {
+    read,
+    readNow(db) {
       if (db.isTransaction || !mayKeep(db)) return load(db);
       const entry = entries.get(db);
-      if (entry && entry.generation === generation) return entry.value;
-      // Kept under the generation seen before reading: a write meanwhile makes it stale at once.
-      const fresh: Entry<T> = { generation, value: load(db) };
-      entries.set(db, fresh);
-      fresh.value.catch(() => {
-        if (entries.get(db) === fresh) entries.delete(db);
-      });
-      return fresh.value;
+      if (entry?.settled && entry.generation === generation) return entry.settled.value;
+      return read(db);
     },
   };
 }
@@ -49,6 +71,8 @@ export interface KeyedReadCache<K, T> {
   read: (db: Kysely<Database>, key: K) => Promise<T>;
   /** What `read` would answer, when it is kept and loaded already; otherwise undefined. */
   kept: (db: Kysely<Database>, key: K) => { value: T } | undefined;
+  /** The kept value itself when it is loaded already; otherwise what `read` answers. */
+  readNow: (db: Kysely<Database>, key: K) => Soon<T>;
 }
 
 /**
@@ -68,38 +92,44 @@ export function createKeyedReadCache<K, T>(
       generation += 1;
     });
   }
+  const kept = (db: Kysely<Database>, key: K): { value: T } | undefined => {
+    if (db.isTransaction || !mayKeep(db)) return undefined;
+    const entry = caches.get(db)?.get(key);
+    return entry && entry.generation === generation ? entry.settled : undefined;
+  };
+  const read = (db: Kysely<Database>, key: K): Promise<T> => {
+    if (db.isTransaction || !mayKeep(db)) return load(db, key);
+    let entries = caches.get(db);
+    if (!entries) {
+      entries = new Map();
+      caches.set(db, entries);
+    }
+    const entry = entries.get(key);
+    if (entry && entry.generation === generation) return entry.value;
+    if (entry) entries.delete(key);
+    else if (entries.size >= limit) {
+      const oldest = entries.keys().next();
+      if (!oldest.done) entries.delete(oldest.value);
+    }
+    const fresh: Entry<T> = { generation, value: load(db, key) };
+    const held = entries;
+    held.set(key, fresh);
+    fresh.value.then(
+      (value) => {
+        fresh.settled = { value };
+      },
+      () => {
+        if (held.get(key) === fresh) held.delete(key);
+      },
+    );
+    return fresh.value;
+  };
   return {
-    kept(db, key) {
-      if (db.isTransaction || !mayKeep(db)) return undefined;
-      const entry = caches.get(db)?.get(key);
-      return entry && entry.generation === generation ? entry.settled : undefined;
-    },
-    read(db, key) {
-      if (db.isTransaction || !mayKeep(db)) return load(db, key);
-      let entries = caches.get(db);
-      if (!entries) {
-        entries = new Map();
-        caches.set(db, entries);
-      }
-      const entry = entries.get(key);
-      if (entry && entry.generation === generation) return entry.value;
-      if (entry) entries.delete(key);
-      else if (entries.size >= limit) {
-        const oldest = entries.keys().next();
-        if (!oldest.done) entries.delete(oldest.value);
-      }
-      const fresh: Entry<T> = { generation, value: load(db, key) };
-      const kept = entries;
-      kept.set(key, fresh);
-      fresh.value.then(
-        (value) => {
-          fresh.settled = { value };
-        },
-        () => {
-          if (kept.get(key) === fresh) kept.delete(key);
-        },
-      );
-      return fresh.value;
+    kept,
+    read,
+    readNow(db, key) {
+      const found = kept(db, key);
+      return found ? found.value : read(db, key);
     },
   };
 }

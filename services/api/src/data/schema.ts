@@ -360,6 +360,14 @@ export interface ChangeCountersTable {
   value: number;
 }
 
+/** Orders per current status, kept by triggers in the writing transaction. */
+export interface OrderStatusCountsTable {
+  status: OrdersTable['status'];
+  /** PostgreSQL's writers count into stripes summed on read; SQLite keeps 0. */
+  stripe: Generated<number>;
+  orders: number;
+}
+
 export interface RateLimitsTable {
   key: string;
   hits: number;
@@ -465,6 +473,7 @@ export interface Database {
   announcements: AnnouncementsTable;
   role_changes: RoleChangesTable;
   change_counters: ChangeCountersTable;
+  order_status_counts: OrderStatusCountsTable;
   rate_limits: RateLimitsTable;
   cash_counts: CashCountsTable;
   phone_accounts: PhoneAccountsTable;

@@ -70,6 +70,15 @@ export function matchesVersion(request: FastifyRequest, reply: FastifyReply, par
   return matches(request.headers['if-none-match'], etag);
 }
 
+/**
+ * Sends the 304 `matchesVersion` found; answers nothing, so a handler that is not async
+ * (one that answers a poll without waiting a tick) may return what this returns.
+ */
+export function sendNotModified(reply: FastifyReply): undefined {
+  reply.code(304).send();
+  return undefined;
+}
+
 /** A JSON answer serialised once and tagged as the hook below would tag it. */
 export interface TaggedAnswer {
   body: string;

@@ -21,27 +21,11 @@ function fieldName(path: (string | number)[]): string {
   return path.length === 0 ? 'gövde' : path.join('.');
 }
 
-/** Depth of the deepest array or object, read without recursion and without parsing. */
-function nestingDepth(text: string): number {
-  let depth = 0;
-  let deepest = 0;
-  let inString = false;
-  for (let index = 0; index < text.length; index += 1) {
-    const char = text.charCodeAt(index);
-    if (inString) {
-      if (char === 0x5c) index += 1;
-      else if (char === 0x22) inString = false;
-    } else if (char === 0x22) inString = true;
-    else if (char === 0x7b || char === 0x5b) {
-      depth += 1;
-      if (depth > deepest) deepest = depth;
-    } else if (char === 0x7d || char === 0x5d) depth -= 1;
-  }
-  return deepest;
-}
-
 // A high surrogate without its low half, or a low one without its high half.
 const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+// Either kind of suspect, in one test: nearly every text has neither, and is judged by this alone.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const suspect = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\ud800-\udfff]/;
 
 // The path of a member, built only when a refusal names it: every body is checked, few are refused.
 interface Where {
@@ -55,7 +39,9 @@ function pathOf(where: Where | undefined): (string | number)[] {
   return path;
 }
 
-function checkText(value: string, where: Where | undefined): void {
+function checkText(value: string, parent: Where | undefined, member: string | number | undefined): void {
+  if (!suspect.test(value)) return;
+  const where = member === undefined ? parent : { parent, member };
   if (loneSurrogate.test(value)) {
     const path = pathOf(where);
     throw refusal(`"${fieldName(path)}" alanı geçerli olmayan bir karakter içeriyor.`, path);
@@ -66,22 +52,31 @@ function checkText(value: string, where: Where | undefined): void {
   }
 }
 
-/** Every text of the body, keys included; the depth is already bounded. */
-function checkValue(value: unknown, where: Where | undefined): void {
-  if (typeof value === 'string') return checkText(value, where);
+function tooDeep(): HttpError {
+  return refusal('Gönderilen veri izin verilenden daha derin iç içe yapılar içeriyor.');
+}
+
+/**
+ * Every text of the body, keys included, and the depth of its arrays and objects: the walk
+ * stops at the limit, so a body nested far deeper never reaches the stack's end here.
+ */
+function checkValue(value: unknown, parent: Where | undefined, member: string | number | undefined, depth: number): void {
+  if (typeof value === 'string') return checkText(value, parent, member);
+  if (typeof value !== 'object' || value === null) return;
+  if (depth >= MAX_DEPTH) throw tooDeep();
+  const where = member === undefined ? parent : { parent, member };
   if (Array.isArray(value)) {
-    value.forEach((item, index) => checkValue(item, { parent: where, member: index }));
+    for (let index = 0; index < value.length; index += 1) checkValue(value[index], where, index, depth + 1);
     return;
   }
-  if (typeof value !== 'object' || value === null) return;
-  for (const [key, item] of Object.entries(value)) {
-    const member = { parent: where, member: key };
-    checkText(key, member);
+  for (const key of Object.keys(value)) {
+    const item = (value as Record<string, unknown>)[key];
+    checkText(key, where, key);
     // The framework's own parser refuses these too: they would reach object prototypes.
     if (key === '__proto__' || (key === 'constructor' && typeof item === 'object' && item !== null && 'prototype' in item)) {
       throw new HttpError(400, 'INVALID_BODY', 'Gönderilen veri okunamadı.');
     }
-    checkValue(item, member);
+    checkValue(item, where, key, depth + 1);
   }
 }
 
@@ -94,14 +89,14 @@ export function parseJsonBody(body: Buffer): unknown {
     throw refusal('Gönderilen veri geçerli UTF-8 metni değil.');
   }
   if (text.trim() === '') throw new HttpError(400, 'INVALID_BODY', 'Gönderilen veri okunamadı.');
-  if (nestingDepth(text) > MAX_DEPTH) throw refusal('Gönderilen veri izin verilenden daha derin iç içe yapılar içeriyor.');
   let value: unknown;
   try {
+    // V8's parser does not recurse, so a deep body is parsed and then refused by its depth below.
     value = JSON.parse(text);
   } catch {
     throw new HttpError(400, 'INVALID_BODY', 'Gönderilen veri okunamadı.');
   }
-  checkValue(value, undefined);
+  checkValue(value, undefined, undefined, 0);
   return value;
 }
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { IncomingCall, NotificationItem, NotificationKind } from '@veyra/contracts/types';
 import { bumpChangeCounter, changeCounter } from '../data/changeCounters';
+import type { Soon } from '../data/readCache';
 import type { Database } from '../data/schema';
 import { inviterRewardBody } from './referralTexts';
 import { timeOrderedId } from '../timeOrderedId';
@@ -52,7 +53,7 @@ export async function insertNotifications(db: Kysely<Database>, notifications: r
 }
 
 /** Changes whenever anything the user's notification list shows changes. */
-export function notificationsVersion(db: Kysely<Database>, userId: string): Promise<number> {
+export function notificationsVersion(db: Kysely<Database>, userId: string): Soon<number> {
   return changeCounter(db, `notifications:${userId}`);
 }
 

@@ -6,7 +6,8 @@ import { requireUser } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Database } from '../data/schema';
 import { parseBody } from '../http/errors';
-import { matchesVersion } from '../http/etag';
+import { whenReady } from '../data/readCache';
+import { matchesVersion, sendNotModified } from '../http/etag';
 import { inboxOf, inboxVersion, markAllRead, markRead, notificationNotFound } from './service';
 
 const NotificationParams = z.object({ id: z.uuid() });
@@ -21,13 +22,14 @@ interface NotificationRouteOptions {
 }
 
 export const notificationRoutes: FastifyPluginAsync<NotificationRouteOptions> = async (app, { db, now, pushAvailable }) => {
-  // Polled every few seconds by every phone: an unchanged list costs one counter read. The
-  // version is read first, so the list sent with its tag is never older than the tag.
-  app.get('/notifications', async (request, reply) => {
+  // Polled every few seconds by every phone: an unchanged list costs one counter read, and a
+  // kept counter answers the 304 without waiting a tick. The version is read first, so the
+  // list sent with its tag is never older than the tag.
+  app.get('/notifications', (request, reply) => {
     const user = requireUser(request);
-    const version = await inboxVersion(db, user.id);
-    if (matchesVersion(request, reply, ['notifications', user.id, version])) return reply.code(304).send();
-    return inboxOf(db, user.id);
+    return whenReady(inboxVersion(db, user.id), (version) =>
+      matchesVersion(request, reply, ['notifications', user.id, version]) ? sendNotModified(reply) : inboxOf(db, user.id),
+    );
   });
 
   app.get('/notifications/capabilities', async (request): Promise<NotificationCapabilities> => {

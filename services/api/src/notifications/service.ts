@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { NotificationItem } from '@veyra/contracts/types';
 import type { Database } from '../data/schema';
+import type { Soon } from '../data/readCache';
 import { HttpError } from '../http/errors';
 import { listNotifications, markAllNotificationsRead, markNotificationRead, notificationsVersion } from './repository';
 
@@ -9,7 +10,7 @@ export function notificationNotFound(): HttpError {
 }
 
 /** Changes whenever anything the user's notification list shows changes. */
-export function inboxVersion(db: Kysely<Database>, userId: string): Promise<number> {
+export function inboxVersion(db: Kysely<Database>, userId: string): Soon<number> {
   return notificationsVersion(db, userId);
 }
 

@@ -2,6 +2,7 @@ import { sql, type Insertable, type Kysely, type Selectable, type Updateable } f
 import type { OrderStatus } from '@veyra/contracts/types';
 import { changeCounter } from '../data/changeCounters';
 import { engineOf } from '../data/engine';
+import type { Soon } from '../data/readCache';
 import type { Database, OrderHistoryTable, OrderItemsTable, OrdersTable } from '../data/schema';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -106,7 +107,12 @@ export async function listUserOrders(db: Kysely<Database>, userId: string): Prom
  * writes an order, its history or a customer's name: `'orders'` for the desk, or one
  * customer's own orders.
  */
-export function ordersVersion(db: Kysely<Database>, userId?: string): Promise<number> {
+export async function ordersVersion(db: Kysely<Database>, userId?: string): Promise<number> {
+  return ordersVersionNow(db, userId);
+}
+
+/** `ordersVersion`, given at once when the counter is kept. */
+export function ordersVersionNow(db: Kysely<Database>, userId?: string): Soon<number> {
   return changeCounter(db, userId === undefined ? 'orders' : `orders:${userId}`);
 }
 

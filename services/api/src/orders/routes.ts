@@ -6,7 +6,8 @@ import { requireUser } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Database } from '../data/schema';
 import { parseBody } from '../http/errors';
-import { matchesVersion } from '../http/etag';
+import { whenReady } from '../data/readCache';
+import { matchesVersion, sendNotModified } from '../http/etag';
 import { idempotencyKeyOf } from '../idempotency/header';
 import { createIdempotentRunner } from '../idempotency/service';
 import type { Metrics } from '../metrics/metrics';
@@ -63,11 +64,11 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions> = async (app, { 
 
   // Polled by the history screen: an unchanged list costs one counter read. The version
   // is read first, so the list sent with its tag is never older than the tag.
-  app.get('/orders', async (request, reply) => {
+  app.get('/orders', (request, reply) => {
     const user = requireUser(request);
-    const version = await ownOrdersVersion(db, user.id);
-    if (matchesVersion(request, reply, ['orders', user.id, version])) return reply.code(304).send();
-    return listOwnOrders(db, user.id);
+    return whenReady(ownOrdersVersion(db, user.id), (version) =>
+      matchesVersion(request, reply, ['orders', user.id, version]) ? sendNotModified(reply) : listOwnOrders(db, user.id),
+    );
   });
 
   app.get<{ Params: { id: string } }>('/orders/:id', async (request) =>

@@ -5,6 +5,7 @@ import type { Order, Quote } from '@veyra/contracts/types';
 import { findAddress, type AddressRow } from '../account/repository';
 import { loadProducts, productsOf, type CostedProduct } from '../catalog/repository';
 import { isRowId } from '../data/ids';
+import type { Soon } from '../data/readCache';
 import type { Database } from '../data/schema';
 import { HttpError } from '../http/errors';
 import { goldBalanceOf } from '../loyalty/repository';
@@ -23,7 +24,7 @@ import {
   listUserOrders,
   loadOrderDetails,
   nextOrderSeq,
-  ordersVersion,
+  ordersVersionNow,
   type OrderItemRow,
   type OrderRow,
 } from './repository';
@@ -227,8 +228,8 @@ export async function getOwnOrder(db: Kysely<Database>, userId: string, orderId:
 }
 
 /** Changes whenever anything the customer's order list shows changes. */
-export function ownOrdersVersion(db: Kysely<Database>, userId: string): Promise<number> {
-  return ordersVersion(db, userId);
+export function ownOrdersVersion(db: Kysely<Database>, userId: string): Soon<number> {
+  return ordersVersionNow(db, userId);
 }
 
 export async function listOwnOrders(db: Kysely<Database>, userId: string): Promise<Order[]> {

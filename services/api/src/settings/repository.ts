@@ -21,6 +21,11 @@ export function findSettingsRow(db: Kysely<Database>) {
 
 export type SettingsRow = NonNullable<Awaited<ReturnType<typeof findSettingsRow>>>;
 
+/** The row as `findSettingsRow` reads it, given at once when it is kept. */
+export function settingsRowNow(db: Kysely<Database>) {
+  return settingsCache.readNow(db);
+}
+
 // The business settings record from the row, in the record's member order. As stored: the
 // district is whatever the row holds, which the save rule then judges.
 function shopSettingsOf(row: SettingsRow): ShopSettingsRecord {

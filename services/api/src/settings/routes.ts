@@ -5,6 +5,7 @@ import { requireAdmin } from '../auth/guard';
 import { systemClock, type Clock } from '../clock';
 import type { Database } from '../data/schema';
 import { parseBody } from '../http/errors';
+import { whenReady } from '../data/readCache';
 import { sendTagged, tagAnswer, type TaggedAnswer } from '../http/etag';
 import {
   keptSettingsRow,
@@ -26,14 +27,15 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRouteOptions> = async (a
   // Every phone asks at each start: the answer is serialised and tagged once per kept row,
   // and a row read afresh (after a save, or on a shared database) makes its own.
   const configAnswers = new WeakMap<object, TaggedAnswer>();
-  app.get('/config', async (request, reply) => {
-    const row = await keptSettingsRow(db);
-    let answer = configAnswers.get(row);
-    if (!answer) {
-      answer = tagAnswer(publicConfigOf(row));
-      configAnswers.set(row, answer);
-    }
-    return sendTagged(request, reply, answer);
+  app.get('/config', (request, reply) => {
+    return whenReady(keptSettingsRow(db), (row) => {
+      let answer = configAnswers.get(row);
+      if (!answer) {
+        answer = tagAnswer(publicConfigOf(row));
+        configAnswers.set(row, answer);
+      }
+      sendTagged(request, reply, answer);
+    });
   });
 
   app.get('/admin/settings', async (request) => {

@@ -2,9 +2,10 @@ import type { Kysely } from 'kysely';
 import type { NotificationSettingsInputValue, ShopSettingsValue } from '@veyra/contracts/rules';
 import type { ShopConfig } from '@veyra/contracts/types';
 import type { Database } from '../data/schema';
+import { whenReady, type Soon } from '../data/readCache';
 import {
   findNotificationSettings,
-  findSettingsRow,
+  settingsRowNow,
   findShopSettings,
   shopConfigOf,
   updateNotificationSettings,
@@ -12,12 +13,15 @@ import {
   type SettingsRow,
 } from './repository';
 
-/** The settings row as the process keeps it: the same object until a write drops it. */
-export async function keptSettingsRow(db: Kysely<Database>): Promise<SettingsRow> {
-  const row = await findSettingsRow(db);
+function present(row: SettingsRow | undefined): SettingsRow {
   // The seed writes the row on first start; its absence is a broken installation.
   if (!row) throw new Error('shop_settings row is missing');
   return row;
+}
+
+/** The settings row as the process keeps it: the same object until a write drops it; at once when kept. */
+export function keptSettingsRow(db: Kysely<Database>): Soon<SettingsRow> {
+  return whenReady(settingsRowNow(db), present);
 }
 
 /** What every phone reads at start: the public subset of the business settings. */

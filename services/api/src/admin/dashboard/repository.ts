@@ -59,14 +59,14 @@ export async function deliveredSales(db: Kysely<Database>, range: TimeRange): Pr
   }));
 }
 
-/** Orders per current status; statuses without orders are absent. */
+/** Orders per current status (the triggers' counts, not a count of the table); statuses without orders are absent. */
 export async function countByStatus(db: Kysely<Database>): Promise<Map<OrderStatus, number>> {
   const rows = await db
-    .selectFrom('orders')
-    .select(['status', (eb) => eb.fn.countAll<number>().as('count')])
+    .selectFrom('order_status_counts')
+    .select(['status', (eb) => eb.fn.sum<number>('orders').as('orders')])
     .groupBy('status')
     .execute();
-  return new Map(rows.map((row) => [row.status, Number(row.count)]));
+  return new Map(rows.filter((row) => Number(row.orders) > 0).map((row) => [row.status, Number(row.orders)]));
 }
 
 export async function countCreated(db: Kysely<Database>, range: TimeRange): Promise<number> {
@@ -91,23 +91,16 @@ export async function countCreatedBySource(db: Kysely<Database>, range: TimeRang
   return new Map(rows.map((row) => [row.source, Number(row.count)]));
 }
 
-/** Orders cancelled within the range, by the time of the cancellation. */
+/** Orders cancelled within the range, by the time of the cancellation; read from the steps of the range only. */
 export async function countCanceled(db: Kysely<Database>, range: TimeRange): Promise<number> {
   const row = await db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .selectFrom('order_history')
+    .innerJoin('orders', 'orders.id', 'order_history.order_id')
+    .select((eb) => eb.fn.count<number>('order_history.order_id').distinct().as('count'))
+    .where('order_history.status', '=', 'CANCELED')
+    .where('order_history.created_at', '>=', range.from)
+    .where('order_history.created_at', '<', range.to)
     .where('orders.status', '=', 'CANCELED')
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('order_history')
-          .select('order_history.entry_no')
-          .whereRef('order_history.order_id', '=', 'orders.id')
-          .where('order_history.status', '=', 'CANCELED')
-          .where('order_history.created_at', '>=', range.from)
-          .where('order_history.created_at', '<', range.to),
-      ),
-    )
     .executeTakeFirst();
   return Number(row?.count ?? 0);
 }

@@ -6,7 +6,8 @@ import { requireAdmin, requireStaff } from '../../auth/guard';
 import type { Clock } from '../../clock';
 import type { Database } from '../../data/schema';
 import { parseBody } from '../../http/errors';
-import { matchesVersion } from '../../http/etag';
+import { whenReady } from '../../data/readCache';
+import { matchesVersion, sendNotModified } from '../../http/etag';
 import { idempotencyKeyOf } from '../../idempotency/header';
 import { createIdempotentRunner } from '../../idempotency/service';
 import { istanbulDayRange } from './istanbulDay';
@@ -61,13 +62,15 @@ export const adminOrderRoutes: FastifyPluginAsync<AdminOrderRouteOptions> = asyn
 
   // Polled by every open console: an unchanged list costs one counter read. The version
   // is read first, so the list sent with its tag is never older than the tag.
-  app.get('/admin/orders', async (request, reply) => {
+  app.get('/admin/orders', (request, reply) => {
     requireStaff(request);
     const query = parseBody(DeskQuery, request.query);
-    const version = await deskVersion(db);
     const filters = [query.status, query.paymentMethod, query.date?.from];
-    if (matchesVersion(request, reply, ['desk', version, ...filters])) return reply.code(304).send();
-    return listAdminOrders(db, { status: query.status, paymentMethod: query.paymentMethod, createdIn: query.date });
+    return whenReady(deskVersion(db), (version) =>
+      matchesVersion(request, reply, ['desk', version, ...filters])
+        ? sendNotModified(reply)
+        : listAdminOrders(db, { status: query.status, paymentMethod: query.paymentMethod, createdIn: query.date }),
+    );
   });
 
   app.get<{ Params: { id: string } }>('/admin/orders/:id', async (request) => {

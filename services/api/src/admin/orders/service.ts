@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { OrderStatus } from '@veyra/contracts/types';
 import type { Database } from '../../data/schema';
+import type { Soon } from '../../data/readCache';
 import { HttpError } from '../../http/errors';
-import { loadOrderDetails, ordersVersion } from '../../orders/repository';
+import { loadOrderDetails, ordersVersionNow } from '../../orders/repository';
 import { advanceOrder, cancelOrder, returnOrder, type Actor } from '../../orders/workflow';
 import { findDeskOrder, listDeskOrders, namesOf, type DeskFilters, type DeskListItem } from './repository';
 import type { AdminOrderDetail, AdminOrderRow } from '@veyra/contracts/adminRecords';
@@ -12,8 +13,8 @@ import { findUserById } from '../../users/repository';
 import { shownName } from '../../users/shownIdentity';
 
 /** Changes whenever anything the desk's lists show changes. */
-export function deskVersion(db: Kysely<Database>): Promise<number> {
-  return ordersVersion(db);
+export function deskVersion(db: Kysely<Database>): Soon<number> {
+  return ordersVersionNow(db);
 }
 
 export async function listAdminOrders(db: Kysely<Database>, filters: DeskFilters): Promise<AdminOrderRow[]> {
