@@ -1,4 +1,4 @@
-import type { Kysely, QueryCreator } from 'kysely';
+import type { Kysely } from 'kysely';
 import { isShared } from '../data/engine';
 import type { Database, NotificationsTable } from '../data/schema';
 import { onTableWritten } from '../data/writeWatch';
@@ -78,41 +78,33 @@ export async function claimDueNotifications(
   { claim, now, holdUntil, limit }: Claim,
 ): Promise<ClaimedNotification[]> {
   const due = now.toISOString();
-  const taken = {
-    push_state: 'SENDING' as const,
-    push_claim: claim,
-    push_after: holdUntil.toISOString(),
-  };
-  const columns = ['notifications.id', 'user_id', 'kind', 'title', 'body', 'order_id', 'request_id', 'referral_id', 'push_attempts'] as const;
-  const dueRows = (qb: QueryCreator<Database>) =>
-    qb
-      .selectFrom('notifications')
-      .select('id')
-      .where('push_state', 'in', ['PENDING', 'SENDING'])
-      .where('push_after', '<=', due)
-      .orderBy('created_at')
-      .limit(limit);
-  // On a shared database the due rows are locked once, in a CTE: inside `IN (…)` PostgreSQL
-  // may run a SKIP LOCKED subquery again per row and take far more than the batch.
-  const claimed = isShared(db)
-    ? await db
-        .with('due', (qb) => dueRows(qb).forUpdate().skipLocked())
-        .updateTable('notifications')
-        .from('due')
-        .set((eb) => ({ ...taken, push_attempts: eb('push_attempts', '+', 1) }))
-        .whereRef('notifications.id', '=', 'due.id')
+  // The due rows are chosen once, in a CTE: inside `IN (…)` PostgreSQL may run a SKIP LOCKED
+  // subquery again per row and take far more than the batch. On a shared database rows
+  // another sweep is taking this moment are left to it, not waited for.
+  const claimed = await db
+    .with('due', (qb) =>
+      qb
+        .selectFrom('notifications')
+        .select('id')
         .where('push_state', 'in', ['PENDING', 'SENDING'])
         .where('push_after', '<=', due)
-        .returning(columns)
-        .execute()
-    : await db
-        .updateTable('notifications')
-        .set((eb) => ({ ...taken, push_attempts: eb('push_attempts', '+', 1) }))
-        .where('id', 'in', dueRows(db))
-        .where('push_state', 'in', ['PENDING', 'SENDING'])
-        .where('push_after', '<=', due)
-        .returning(columns)
-        .execute();
+        .orderBy('created_at')
+        .limit(limit)
+        .$if(isShared(db), (rows) => rows.forUpdate().skipLocked()),
+    )
+    .updateTable('notifications')
+    .from('due')
+    .set((eb) => ({
+      push_state: 'SENDING',
+      push_claim: claim,
+      push_after: holdUntil.toISOString(),
+      push_attempts: eb('push_attempts', '+', 1),
+    }))
+    .whereRef('notifications.id', '=', 'due.id')
+    .where('push_state', 'in', ['PENDING', 'SENDING'])
+    .where('push_after', '<=', due)
+    .returning(['notifications.id', 'user_id', 'kind', 'title', 'body', 'order_id', 'request_id', 'referral_id', 'push_attempts'])
+    .execute();
   return withNamesWrittenOut(db, claimed);
 }
 
