@@ -4,11 +4,10 @@
 // process, then on the second) and takes the geometric mean of the two ratios, so whatever
 // favours one process of a pair, its place or its copy, cancels out.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
-import { REPEATS, SECONDS, freePort, load, serviceArgs, stop, waitFor } from './support';
+import { REPEATS, SECONDS, cpuSeconds, freePort, load, serviceArgs, stop, waitFor } from './support';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const SCRAPE_EVERY_MS = 15_000;
@@ -35,22 +34,6 @@ export interface MetricsCost {
   /** % of one core with and without, per window. */
   on: number[];
   off: number[];
-}
-
-/**
- * CPU seconds of a process's threads as the scheduler counts them, to the nanosecond: a
- * 2 % load over 10 s is 20 of /proc's 10 ms ticks, too coarse for a 5 % difference.
- */
-function cpuSeconds(pid: number): number {
-  let nanoseconds = 0;
-  for (const task of readdirSync(`/proc/${pid}/task`)) {
-    try {
-      nanoseconds += Number(readFileSync(`/proc/${pid}/task/${task}/schedstat`, 'utf8').split(' ')[0]);
-    } catch {
-      // a thread that ended meanwhile
-    }
-  }
-  return nanoseconds / 1e9;
 }
 
 export async function metricsCost(options: {

@@ -15,6 +15,9 @@ import { REPEATS, SECONDS, fmt, freePort, load, processUsage, serviceArgs, showS
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const FLEET_WARM_UP_SECONDS = 5;
+// The fleet is about 2 % of one core: two copies of the same service polled side by side
+// differed by a tenth and more over 20 s windows, so each window is longer.
+const FLEET_WINDOW_SECONDS = Math.max(SECONDS, 30);
 const show = showSpread;
 
 
@@ -345,7 +348,7 @@ export async function benchService({ only = GROUPS, soakMinutes = 0 }: { only?: 
       const pids = { service: service.pid ?? 0, hello: hello.pid ?? 0 };
       const before = { service: processUsage(pids.service), hello: processUsage(pids.hello) };
       const started = Date.now();
-      const duration = Math.max(SECONDS, 10);
+      const duration = FLEET_WINDOW_SECONDS;
       await Promise.all([poll(duration, 'service'), poll(duration, 'hello')]);
       const seconds = (Date.now() - started) / 1000;
       const after = { service: processUsage(pids.service), hello: processUsage(pids.hello) };
@@ -369,7 +372,7 @@ export async function benchService({ only = GROUPS, soakMinutes = 0 }: { only?: 
     const fleetLines = [
       `### Polling fleet`,
       '',
-      `2,000 phones (order list and account every 15 s, alert strip every 3 s) and 20 consoles (desk and dashboard every 20 s, staff feed every 3 s), each a revalidation with the held ETag: ${fmt(fleetRate)} requests/s; measured after ${FLEET_WARM_UP_SECONDS} s of the same polling unmeasured, while the bare hello-world process answers the same polls.`,
+      `2,000 phones (order list and account every 15 s, alert strip every 3 s) and 20 consoles (desk and dashboard every 20 s, staff feed every 3 s), each a revalidation with the held ETag: ${fmt(fleetRate)} requests/s; measured for ${FLEET_WINDOW_SECONDS} s a repetition after ${FLEET_WARM_UP_SECONDS} s of the same polling unmeasured, while the bare hello-world process answers the same polls; CPU is every thread's time as the scheduler counts it.`,
       '',
       '| Figure | Value | Goal |',
       '|---|---|---|',

@@ -1,7 +1,7 @@
 // What every service bench needs: autocannon as the load, a free port, a service process
 // waited for and stopped, its CPU and memory from /proc, and medians with their spread.
 import type { ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { ensureServiceBuilt, serviceEntry } from '../scripts/lib.mjs';
@@ -88,14 +88,28 @@ export interface Usage {
   rssMb: number;
 }
 
-/** CPU seconds (user + system) and resident memory of a process, from /proc; zero for one that is gone. */
+/**
+ * CPU seconds (user + system) of a process's threads as the scheduler counts them, to the
+ * nanosecond: a 2 % load over 10 s is 20 of /proc/<pid>/stat's 10 ms ticks, too coarse for
+ * a ratio of two such loads.
+ */
+export function cpuSeconds(pid: number): number {
+  let nanoseconds = 0;
+  for (const task of readdirSync(`/proc/${pid}/task`)) {
+    try {
+      nanoseconds += Number(readFileSync(`/proc/${pid}/task/${task}/schedstat`, 'utf8').split(' ')[0]);
+    } catch {
+      // a thread that ended meanwhile
+    }
+  }
+  return nanoseconds / 1e9;
+}
+
+/** CPU seconds and resident memory of a process, from /proc; zero for one that is gone. */
 export function processUsage(pid: number): Usage {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    const ticks = Number(fields[11]) + Number(fields[12]);
     const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return { cpuSeconds: ticks / 100, rssMb: Number(rss?.[1] ?? 0) / 1024 };
+    return { cpuSeconds: cpuSeconds(pid), rssMb: Number(rss?.[1] ?? 0) / 1024 };
   } catch {
     return { cpuSeconds: 0, rssMb: 0 };
   }

@@ -15,7 +15,7 @@ export function installCors(scope: FastifyInstance, origins: readonly string[]):
   const allowed = new Set(origins);
   scope.addHook('onRequest', (request, reply, done) => {
     // The answer differs by origin, so a cache must keep them apart.
-    reply.header('Vary', 'Origin');
+    reply.header('vary', 'Origin');
     const origin = request.headers.origin;
     const permitted = origin !== undefined && (anyOrigin || allowed.has(origin));
     if (permitted) reply.header('Access-Control-Allow-Origin', anyOrigin ? '*' : origin);

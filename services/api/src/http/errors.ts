@@ -208,7 +208,8 @@ export function installErrorHandling(app: FastifyInstance): { isClosing: () => b
     // Probes report on the drain itself: neither held as its work nor turned away.
     if (closing && request.routeOptions.config.probe === true) return done();
     inFlight += 1;
-    reply.raw.once('close', settled);
+    // A response closes once; `once` would wrap the listener for every request.
+    reply.raw.on('close', settled);
     if (closing) {
       lastSeen = performance.now();
       reply.header('Connection', 'close').header('Retry-After', '1');

@@ -1,5 +1,7 @@
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { connectDatabase } from '../data/db';
+import { matchesVersion } from './etag';
 import { startTestApp } from '../../test/testApp';
 
 describe('revalidated reads', () => {
@@ -54,5 +56,38 @@ describe('revalidated reads', () => {
     expect(after.statusCode).toBe(200);
     expect(after.json().isOpen).toBe(false);
     expect(after.headers.etag).not.toBe(before.headers.etag);
+  });
+
+  it('never gives two different version lists the same tag', async () => {
+    const app = Fastify();
+    app.post('/tag', (request, reply) => {
+      // JSON has no undefined: null stands for it.
+      const parts = (request.body as (string | number | null)[]).map((part) => part ?? undefined);
+      matchesVersion(request, reply, parts);
+      return reply.send();
+    });
+    const lists: (string | number | null)[][] = [
+      ['orders', 'u1', 7],
+      ['orders', 'u1', '7'],
+      ['orders', 'u17'],
+      ['orders', 'u', '17'],
+      ['orders', 'u1', 7, null],
+      ['orders', 'u1', null, 7],
+      ['2:ab'],
+      ['ab', ''],
+      ['a', 'b'],
+      ['a#7;'],
+      ['a', 7],
+      ['~'],
+      [null],
+    ];
+    const tags = await Promise.all(
+      lists.map(async (parts) => {
+        const answer = await app.inject({ method: 'POST', url: '/tag', payload: parts });
+        return answer.headers.etag;
+      }),
+    );
+    expect(new Set(tags).size).toBe(lists.length);
+    await app.close();
   });
 });

@@ -25,22 +25,29 @@ function withField(current: unknown, field: string): string {
   return fields.join(', ');
 }
 
-// Every answer passes here with one of very few Vary values (none, or the CORS plugin's).
-const variedValues = new Map<string, string>();
+// Every answer passes here with one of very few Vary values (none, or the CORS hook's):
+// field → current value → joined value, so a poll builds no text to look its value up.
+const variedValues = new Map<string, Map<string, string>>();
+const VARIED_VALUES_KEPT = 100;
 
+// Header names are given in lower case: Fastify lowers every name it is handed.
 function addVary(reply: FastifyReply, field: string): void {
   const current = reply.getHeader('vary');
   if (typeof current !== 'string') {
-    reply.header('Vary', withField(current, field));
+    reply.header('vary', withField(current, field));
     return;
   }
-  const key = `${current}\n${field}`;
-  let value = variedValues.get(key);
+  let byCurrent = variedValues.get(field);
+  if (byCurrent === undefined) {
+    byCurrent = new Map();
+    variedValues.set(field, byCurrent);
+  }
+  let value = byCurrent.get(current);
   if (value === undefined) {
     value = withField(current, field);
-    if (variedValues.size < 100) variedValues.set(key, value);
+    if (byCurrent.size < VARIED_VALUES_KEPT) byCurrent.set(current, value);
   }
-  reply.header('Vary', value);
+  reply.header('vary', value);
 }
 
 // The same versions are polled over and over; their tags are hashed once.
@@ -50,7 +57,7 @@ const VERSION_TAGS_KEPT = 10_000;
 function versionTagOf(key: string): string {
   let etag = versionTags.get(key);
   if (etag) return etag;
-  etag = etagOf(JSON.stringify([runTag, key]));
+  etag = etagOf(`${runTag}\n${key}`);
   if (versionTags.size >= VERSION_TAGS_KEPT) {
     const oldest = versionTags.keys().next();
     if (!oldest.done) versionTags.delete(oldest.value);
@@ -60,13 +67,23 @@ function versionTagOf(key: string): string {
 }
 
 /**
+ * One text per list of parts, and never the same text for two lists: each text part carries
+ * its length, so no part can end early or run into the next one.
+ */
+function versionKey(parts: readonly (string | number | undefined)[]): string {
+  let key = '';
+  for (const part of parts) key += part === undefined ? '~' : typeof part === 'number' ? `#${part};` : `${part.length}:${part}`;
+  return key;
+}
+
+/**
  * Tags the answer by what it is made from (a change counter, the filters, the caller)
  * before anything is read. True when the caller already holds that answer: send the 304
  * then, without reading or serialising the list.
  */
 export function matchesVersion(request: FastifyRequest, reply: FastifyReply, parts: readonly (string | number | undefined)[]): boolean {
-  const etag = versionTagOf(JSON.stringify(parts.map((part) => part ?? null)));
-  reply.header('ETag', etag);
+  const etag = versionTagOf(versionKey(parts));
+  reply.header('etag', etag);
   return matches(request.headers['if-none-match'], etag);
 }
 
@@ -92,7 +109,7 @@ export function tagAnswer(value: unknown): TaggedAnswer {
 
 /** Sends a kept answer as it was first sent, or a 304 when the caller already holds it. */
 export function sendTagged(request: FastifyRequest, reply: FastifyReply, answer: TaggedAnswer): FastifyReply {
-  reply.header('ETag', answer.etag);
+  reply.header('etag', answer.etag);
   if (matches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
   return reply.type('application/json; charset=utf-8').send(answer.body);
 }
@@ -105,14 +122,14 @@ export function installEtags(api: FastifyInstance): void {
   // A callback hook: every answer passes here, and an async hook costs a tick each.
   api.addHook('onSend', (request, reply, payload, done) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return done(null, payload);
-    reply.header('Cache-Control', 'private, no-cache');
+    reply.header('cache-control', 'private, no-cache');
     addVary(reply, 'Authorization');
     if (reply.statusCode !== 200 || !(typeof payload === 'string' || Buffer.isBuffer(payload))) return done(null, payload);
 
     // A route that tagged its answer by version has judged If-None-Match itself.
     if (reply.hasHeader('etag')) return done(null, payload);
     const etag = etagOf(payload);
-    reply.header('ETag', etag);
+    reply.header('etag', etag);
     if (!matches(request.headers['if-none-match'], etag)) return done(null, payload);
     reply.code(304);
     reply.removeHeader('content-type');
