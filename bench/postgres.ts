@@ -24,6 +24,7 @@ import { listUserOrders, loadOrderDetails, nextOrderSeq, ordersVersion } from '.
 import { bareAnswer, bareHistorySql, bareItemSql, bareKeySql, bareOrderSql, bareSqliteCommits, bareTemplate, bareUserSql } from './bareWrites';
 import { seedBenchShop, type BenchShop } from './seed';
 import { REPEATS, SECONDS, fmt, freePort, load, processUsage, serviceArgs, showSpread, spread, stop, waitFor, type LoadResult } from './support';
+import { serviceNodeArgs } from '../scripts/lib.mjs';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const report = fileURLToPath(new URL('../docs/performance.md', import.meta.url));
@@ -579,7 +580,7 @@ try {
     '',
     `\`npm run bench:postgres\` (bench/postgres.ts): ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}.`,
     '',
-    `One run, both engines on the same shop: bench/seed.ts's 100,000 orders over 5,000 customers in a SQLite file, copied by \`db:copy\`'s copier into a throw-away PostgreSQL server with fsync on (SQLite runs with FULL sync), then \`VACUUM ANALYZE\`. Each service runs as \`npm start\` runs it (\`node --enable-source-maps services/api/dist/server.js\`) on its engine; in each of ${REPEATS} repetitions the engines are loaded in turn, ${SECONDS} s per load (autocannon, ${WRITE_CONNECTIONS} connections for the writes, each \`POST /orders\` with a fresh key); median (min–max). The bare reference of each engine is the same four writes as an order (order, line, first history entry, stored answer of the key, no triggers of the project's: the change counters' are turned off on that copy), one transaction each, into a copy of the same shop taken before the services started, measured in the same repetition: better-sqlite3 from one thread, \`pg\` from ${WRITE_CONNECTIONS} connections at PostgreSQL's default isolation.`,
+    `One run, both engines on the same shop: bench/seed.ts's 100,000 orders over 5,000 customers in a SQLite file, copied by \`db:copy\`'s copier into a throw-away PostgreSQL server with fsync on (SQLite runs with FULL sync), then \`VACUUM ANALYZE\`. Each service runs as \`npm start\` runs it (\`node ${serviceNodeArgs.join(' ')} services/api/dist/server.js\`) on its engine; in each of ${REPEATS} repetitions the engines are loaded in turn, ${SECONDS} s per load (autocannon, ${WRITE_CONNECTIONS} connections for the writes, each \`POST /orders\` with a fresh key); median (min–max). The bare reference of each engine is the same four writes as an order (order, line, first history entry, stored answer of the key, no triggers of the project's: the change counters' are turned off on that copy), one transaction each, into a copy of the same shop taken before the services started, measured in the same repetition: better-sqlite3 from one thread, \`pg\` from ${WRITE_CONNECTIONS} connections at PostgreSQL's default isolation.`,
     '',
     '### Order commits',
     '',

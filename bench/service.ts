@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
+import { serviceNodeArgs } from '../scripts/lib.mjs';
 import { bareSqliteCommits, bareTemplate } from './bareWrites';
 import { metricsCost } from './metricsCost';
 import { SHOP_1M, seedBenchShop } from './seed';
@@ -223,7 +224,8 @@ export async function benchService({ only = GROUPS, soakMinutes = 0 }: { only?: 
   const pending = { small: picked('scale') ? pendingOrders(dbFile) : [], big: bigShop ? pendingOrders(bigFile) : [] };
 
   const helloPort = await freePort();
-  const hello = spawn(process.execPath, [join(repoRoot, 'bench', 'hello.mjs')], { env: { ...process.env, PORT: String(helloPort) }, stdio: 'ignore' });
+  // Under the service's own Node arguments: the reference differs from it only in what it serves.
+  const hello = spawn(process.execPath, [...serviceNodeArgs, join(repoRoot, 'bench', 'hello.mjs')], { env: { ...process.env, PORT: String(helloPort) }, stdio: 'ignore' });
   const port = await freePort();
   // BENCH_SERVICE_ARGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof", profiles the service under the load.
   const profiling = (process.env.BENCH_SERVICE_ARGS ?? '').split(' ').filter(Boolean);

@@ -7,6 +7,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { REPEATS, serviceArgs, showSpread, spread } from './support';
+import { serviceNodeArgs } from '../scripts/lib.mjs';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const report = fileURLToPath(new URL('../docs/performance.md', import.meta.url));
@@ -24,7 +25,7 @@ const compiled = serviceArgs();
 const sources = ['--import', 'tsx', join(repoRoot, 'services', 'api', 'src', 'server.ts')];
 const variants: Variant[] = [
   { name: 'Bare Fastify hello-world (`bench/hello.mjs`)', args: [join(repoRoot, 'bench', 'hello.mjs')] },
-  { name: 'Compiled (`node --enable-source-maps services/api/dist/server.js`)', args: compiled },
+  { name: `Compiled (\`node ${serviceNodeArgs.join(' ')} services/api/dist/server.js\`)`, args: compiled },
   { name: 'Sources through tsx, transform cache warm', args: sources },
   { name: 'Sources through tsx, transform cache empty', args: sources, coldCache: true },
   { name: 'Compiled, new database', args: compiled, fresh: true },

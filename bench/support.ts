@@ -4,7 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
-import { ensureServiceBuilt, serviceEntry } from '../scripts/lib.mjs';
+import { ensureServiceBuilt, serviceEntry, serviceNodeArgs } from '../scripts/lib.mjs';
 
 export interface LoadResult {
   requests: { average: number };
@@ -56,7 +56,7 @@ export function freePort(): Promise<number> {
  */
 export function serviceArgs(nodeArgs: string[] = []): string[] {
   ensureServiceBuilt();
-  return [...nodeArgs, '--enable-source-maps', serviceEntry];
+  return [...nodeArgs, ...serviceNodeArgs, serviceEntry];
 }
 
 export async function waitFor(url: string, child: ChildProcess): Promise<void> {

@@ -9,6 +9,7 @@ export declare function markBuilt(): void;
 export declare function ensureBuilt(): void;
 export declare const serviceDist: string;
 export declare const serviceEntry: string;
+export declare const serviceNodeArgs: string[];
 export declare const serviceStampName: string;
 export declare function serviceSourceHash(): string;
 export declare function isServiceBuildCurrent(): boolean;

@@ -157,9 +157,17 @@ export function markBuilt() {
   writeFileSync(buildStamp, sourceHash());
 }
 
-/** The compiled service, as `npm start` runs it (`node --enable-source-maps`). */
+/** The compiled service, as `npm start` runs it (`node` with `serviceNodeArgs`). */
 export const serviceDist = join(root, 'services', 'api', 'dist');
 export const serviceEntry = join(serviceDist, 'server.js');
+/**
+ * Node's arguments for the service, wherever it is started (also `deploy/veyra.service`).
+ * V8's memory reducer compacts the heap of a process it finds quiet and drops its optimised
+ * code with it; a service answering a steady trickle of polls looks quiet to it, and ran its
+ * poll paths unoptimised for about a minute after each such collection, at up to half again
+ * the CPU per poll. The heap is still collected and shrunk by its ordinary collections.
+ */
+export const serviceNodeArgs = ['--enable-source-maps', '--no-memory-reducer'];
 export const serviceStampName = '.build-hash';
 
 // The service's sources with the contracts it bundles from the app, and what steers the build.

@@ -1,6 +1,6 @@
 // npm start: install what is missing, build what is stale, then run the shop on one port.
 import { spawn } from 'node:child_process';
-import { ensureBuilt, ensureDependencies, root, serviceEntry } from './lib.mjs';
+import { ensureBuilt, ensureDependencies, root, serviceEntry, serviceNodeArgs } from './lib.mjs';
 
 ensureDependencies();
 ensureBuilt();
@@ -15,7 +15,7 @@ if ((process.env.SMS_PROVIDER ?? 'outbox').trim() === 'outbox') {
 // In a process group of its own: Ctrl-C reaches the terminal's group (npm and this script, and
 // npm passes it on once more), and the service, which takes a second signal as "stop at once",
 // must hear exactly one to finish what it holds and close the database.
-const server = spawn(process.execPath, ['--enable-source-maps', serviceEntry], {
+const server = spawn(process.execPath, [...serviceNodeArgs, serviceEntry], {
   cwd: root,
   stdio: 'inherit',
   detached: true,

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { ensureServiceBuilt, serviceEntry } from '../../../scripts/lib.mjs';
+import { ensureServiceBuilt, serviceEntry, serviceNodeArgs } from '../../../scripts/lib.mjs';
 import { freshPostgresDatabase, testEngine } from '../test/engine';
 
 // A shop's settings under NODE_ENV=production: a real SMS provider (never reached here).
@@ -19,7 +19,7 @@ const productionSms = {
 /** The build output under plain node, as `npm start` runs it: no TypeScript loader anywhere. */
 function startCompiled(dir: string, env: Record<string, string>) {
   const { NODE_OPTIONS: _loaders, ...inherited } = process.env;
-  const child = spawn(process.execPath, ['--enable-source-maps', serviceEntry], {
+  const child = spawn(process.execPath, [...serviceNodeArgs, serviceEntry], {
     cwd: dir,
     env: { ...inherited, PORT: '0', HOST: '127.0.0.1', UPLOAD_DIR: join(dir, 'uploads'), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { root, serviceEntry } from '../../../scripts/lib.mjs';
+import { root, serviceEntry, serviceNodeArgs } from '../../../scripts/lib.mjs';
 import { testEngine } from '../test/engine';
 
 const deploy = join(root, 'deploy');
@@ -24,7 +24,7 @@ describe.skipIf(testEngine === 'postgres')('the deploy files', () => {
   it('the unit starts the compiled service with plain node', () => {
     const execStart = /^ExecStart=(.+)$/m.exec(unitText)?.[1]?.split(/\s+/) ?? [];
     expect(execStart[0]).toMatch(/\/node$/);
-    expect(execStart).toContain('--enable-source-maps');
+    for (const arg of serviceNodeArgs) expect(execStart).toContain(arg);
     expect(execStart.at(-1)).toMatch(new RegExp(`/${relative(root, serviceEntry).replaceAll('.', '\\.')}$`));
   });
 
