@@ -1,6 +1,8 @@
 // The accountant's exports on the 100,000-order bench shop: a year's range of each report
 // in both forms, streamed from the service as `npm start` runs it, with the growth of the
-// service's resident memory over its idle level while it writes (goal: under 50 MB).
+// service's resident memory over its idle level while it writes (goal: under 50 MB). Each
+// report is the first export of a freshly started service, as an accountant meets it after a
+// restart, and then once more in the same service; three rounds give the spread.
 // Run with `node --import tsx bench/exports.ts`.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -9,10 +11,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedBenchShop } from './seed';
-import { fmt, freePort, processUsage, serviceArgs, stop, waitFor } from './support';
+import { fmt, freePort, processUsage, REPEATS, serviceArgs, showSpread, spread, stop, waitFor } from './support';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const GOAL_MB = 50;
+const REPORTS = ['orders', 'sales-by-day', 'stock-ledger'] as const;
+const FORMS = ['csv', 'xlsx'] as const;
 
 interface Figure {
   path: string;
@@ -50,63 +54,88 @@ async function measure(base: string, path: string, headers: Record<string, strin
   }
 }
 
+function serviceEnv(dir: string, dbFile: string, secret: string, port: number): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_URL: `file:${dbFile}`,
+    SECRET: secret,
+    SMS_OUTBOX: join(dir, 'sms.jsonl'),
+    UPLOAD_DIR: join(dir, 'uploads'),
+    BACKUP_INTERVAL_MINUTES: '0',
+    LOG_LEVEL: 'warn',
+    NODE_ENV: 'development',
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 1_000));
+
+interface Round {
+  first: Figure;
+  again: Figure;
+}
+
+/** One report in a service of its own: its first export, then the same once more. */
+async function freshService(dir: string, dbFile: string, secret: string, path: string, headers: Record<string, string>): Promise<Round> {
+  const port = await freePort();
+  const service = spawn(process.execPath, serviceArgs(), { cwd: repoRoot, env: serviceEnv(dir, dbFile, secret, port), stdio: ['ignore', 'ignore', 'inherit'] });
+  const base = `http://127.0.0.1:${port}/api/v1`;
+  try {
+    await waitFor(`${base}/config`, service);
+    const pid = service.pid ?? 0;
+    // The start's own work (migrations, first requests) is over before the idle level is read.
+    await settle();
+    const first = await measure(base, path, headers, pid, processUsage(pid).rssMb);
+    await settle();
+    const again = await measure(base, path, headers, pid, processUsage(pid).rssMb);
+    return { first, again };
+  } finally {
+    await stop(service);
+  }
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'veyra-bench-exports-'));
   const secret = randomUUID() + randomUUID();
   const dbFile = join(dir, 'veyra.db');
   console.log('100.000 siparişlik veritabanı hazırlanıyor…');
+  // The exports only read: every service of the run opens the same copy.
   const shop = await seedBenchShop(dbFile, secret);
-  const port = await freePort();
-  const service = spawn(process.execPath, serviceArgs(), {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: `file:${dbFile}`,
-      SECRET: secret,
-      SMS_OUTBOX: join(dir, 'sms.jsonl'),
-      UPLOAD_DIR: join(dir, 'uploads'),
-      BACKUP_INTERVAL_MINUTES: '0',
-      LOG_LEVEL: 'warn',
-      NODE_ENV: 'development',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}/api/v1`;
+  const headers = { authorization: `Bearer ${shop.adminToken}` };
+  const range = `?from=${day(Date.now() - 365 * 86_400_000)}&to=${day(Date.now())}`;
+  const rounds = new Map<string, Round[]>();
   try {
-    await waitFor(`${base}/config`, service);
-    const pid = service.pid ?? 0;
-    const headers = { authorization: `Bearer ${shop.adminToken}` };
-    const range = `?from=${day(Date.now() - 365 * 86_400_000)}&to=${day(Date.now())}`;
-    // One whole export first: the code is loaded and the heap's young generation has
-    // grown to its working size before the idle level is read, so the figures show what
-    // each export holds, not what the first busy moment of a process costs.
-    const first = await measure(base, `/admin/exports/orders.xlsx${range}`, headers, pid, processUsage(pid).rssMb);
-    console.log(`İlk dışa aktarım (ısınma): ${fmt(first.peakGrowthMb, 1)} MB`);
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
-    const figures: Figure[] = [];
-    for (const report of ['orders', 'sales-by-day', 'stock-ledger']) {
-      for (const format of ['csv', 'xlsx']) {
-        const idle = processUsage(pid).rssMb;
-        console.log(`${report}.${format}…`);
-        figures.push(await measure(base, `/admin/exports/${report}.${format}${range}`, headers, pid, idle));
+    for (let round = 1; round <= REPEATS; round += 1) {
+      for (const report of REPORTS) {
+        for (const form of FORMS) {
+          const name = `${report}.${form}`;
+          console.log(`${round}/${REPEATS} ${name}…`);
+          const result = await freshService(dir, dbFile, secret, `/admin/exports/${name}${range}`, headers);
+          rounds.set(name, [...(rounds.get(name) ?? []), result]);
+        }
       }
     }
-    console.log('\n| Dışa aktarım (bir yıl) | Bayt | Satır (CSV) | Süre, sn | En yüksek RSS artışı, MB | Hedef |');
-    console.log('|---|---|---|---|---|---|');
-    for (const figure of figures) {
-      const csv = figure.path.includes('.csv');
-      const verdict = figure.peakGrowthMb < GOAL_MB ? 'tutuyor' : 'AŞILDI';
-      console.log(
-        `| \`${figure.path.split('?')[0]}\` | ${fmt(figure.bytes)} | ${csv ? fmt(figure.lines) : '—'} | ${fmt(figure.seconds, 2)} | ${fmt(figure.peakGrowthMb, 1)} | < ${GOAL_MB} (${verdict}) |`,
-      );
-    }
-    if (figures.some((figure) => figure.peakGrowthMb >= GOAL_MB)) process.exitCode = 1;
   } finally {
-    await stop(service);
     rmSync(dir, { recursive: true, force: true });
   }
+  // The plain CSV of the orders is the yardstick for time: the machine is shared, so only a
+  // ratio within one round compares between runs.
+  const reference = rounds.get('orders.csv') ?? [];
+  console.log(`\nMedyan (en az–en çok), ${REPEATS} tur; her rapor yeni başlatılmış bir serviste ilk dışa aktarım, sonra aynı serviste bir kez daha.`);
+  console.log('\n| Dışa aktarım (bir yıl) | Bayt | Satır (CSV) | İlk: süre, sn | İlk: süre / orders.csv | İlk: en yüksek RSS artışı, MB | İkinci: en yüksek RSS artışı, MB | Hedef |');
+  console.log('|---|---|---|---|---|---|---|---|');
+  let missed = false;
+  for (const [name, results] of rounds) {
+    const first = results.map((result) => result.first);
+    const worst = Math.max(...results.flatMap((result) => [result.first.peakGrowthMb, result.again.peakGrowthMb]));
+    missed ||= worst >= GOAL_MB;
+    const ratios = first.map((figure, index) => figure.seconds / (reference[index]?.first.seconds ?? Number.NaN));
+    console.log(
+      `| \`${name}\` | ${fmt(first[0]?.bytes ?? 0)} | ${name.endsWith('.csv') ? fmt(first[0]?.lines ?? 0) : '—'} | ${showSpread(spread(first.map((figure) => figure.seconds)), 2)} | ${showSpread(spread(ratios), 2)} | ${showSpread(spread(first.map((figure) => figure.peakGrowthMb)), 1)} | ${showSpread(spread(results.map((result) => result.again.peakGrowthMb)), 1)} | < ${GOAL_MB} (${worst < GOAL_MB ? 'tutuyor' : 'AŞILDI'}) |`,
+    );
+  }
+  if (missed) process.exitCode = 1;
 }
 
 await main();

@@ -46,11 +46,16 @@ function orderBatch(db: Kysely<Database>, range: TimeRange, after: { createdAt: 
       'orders.source',
       'users.full_name',
       'users.anonymised_at',
+      // The status is tested inside the max, not in the WHERE: a status filter there lets
+      // SQLite pick the (status, created_at) index and read every delivery for each order.
       eb
         .selectFrom('order_history')
-        .select((history) => history.fn.max('order_history.created_at').as('at'))
+        .select((history) =>
+          history.fn
+            .max<string | null>(history.case().when('order_history.status', '=', 'DELIVERED').then(history.ref('order_history.created_at')).end())
+            .as('at'),
+        )
         .whereRef('order_history.order_id', '=', 'orders.id')
-        .where('order_history.status', '=', 'DELIVERED')
         .as('delivered_at'),
     ])
     .where('orders.created_at', '>=', range.from)
