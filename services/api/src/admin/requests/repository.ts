@@ -197,15 +197,10 @@ export async function blankOrderTexts(db: Kysely<Database>, userId: string): Pro
     .updateTable('orders')
     .set({ canceled_reason: null })
     .where('user_id', '=', userId)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('order_history')
-          .select('order_history.order_id')
-          .whereRef('order_history.order_id', '=', 'orders.id')
-          .where('order_history.status', '=', 'CANCELED')
-          .where('order_history.created_by', '=', userId),
-      ),
+    // Asked once, not per order: per order, SQLite took the (status, created_at) index and read
+    // every cancellation of the shop for each of the customer's orders, inside the write.
+    .where('id', 'in', (eb) =>
+      eb.selectFrom('order_history').select('order_history.order_id').where('order_history.status', '=', 'CANCELED').where('order_history.created_by', '=', userId),
     )
     .execute();
 
