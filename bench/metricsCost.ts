@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
-import { REPEATS, SECONDS, cpuSeconds, freePort, load, serviceArgs, stop, waitFor } from './support';
+import { REPEATS, SECONDS, cpuSeconds, freePort, pinTogether, load, serviceArgs, stop, waitFor } from './support';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const SCRAPE_EVERY_MS = 15_000;
@@ -104,8 +104,9 @@ export async function metricsCost(options: {
       const scrape = () => urls.forEach((url) => void fetch(url).then((answer) => answer.text(), () => ''));
       // The warm-up reads the page too: its first reading compiles what every later one runs.
       scrape();
-      await poll(pair, warmUpSeconds);
       const pids = pair.map((each) => each.child.pid ?? 0);
+      pinTogether(pids);
+      await poll(pair, warmUpSeconds);
       const before = pids.map(cpuSeconds);
       const started = performance.now();
       scrape();

@@ -12,7 +12,7 @@ import { bareSqliteCommits, bareTemplate } from './bareWrites';
 import { metricsCost } from './metricsCost';
 import { SHOP_1M, seedBenchShop } from './seed';
 import { fleetPolls, soak } from './soak';
-import { REPEATS, SECONDS, fmt, freePort, load, processUsage, serviceArgs, showSpread, spread, stop, waitFor } from './support';
+import { REPEATS, SECONDS, fmt, freePort, load, pinTogether, processUsage, serviceArgs, showSpread, spread, stop, waitFor } from './support';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const FLEET_WARM_UP_SECONDS = 5;
@@ -359,6 +359,7 @@ export async function benchService({ only = GROUPS, soakMinutes = 0 }: { only?: 
     };
     // The fleet is a steady state: the service's warm-up (compiling the poll paths, collecting
     // what the first dashboard sum left) is run off before measuring.
+    const pinned = picked('fleet') && pinTogether([service.pid ?? 0, hello.pid ?? 0]);
     if (picked('fleet')) await Promise.all([poll(FLEET_WARM_UP_SECONDS, 'service'), poll(FLEET_WARM_UP_SECONDS, 'hello')]);
     for (let repeat = 1; repeat <= (picked('fleet') ? REPEATS : 0); repeat += 1) {
       const measured = await cpuUnderFleet();
@@ -374,7 +375,7 @@ export async function benchService({ only = GROUPS, soakMinutes = 0 }: { only?: 
     const fleetLines = [
       `### Polling fleet`,
       '',
-      `2,000 phones (order list and account every 15 s, alert strip every 3 s) and 20 consoles (desk and dashboard every 20 s, staff feed every 3 s), each a revalidation with the held ETag: ${fmt(fleetRate)} requests/s; measured for ${FLEET_WINDOW_SECONDS} s a repetition after ${FLEET_WARM_UP_SECONDS} s of the same polling unmeasured, while the bare hello-world process answers the same polls; CPU is every thread's time as the scheduler counts it.`,
+      `2,000 phones (order list and account every 15 s, alert strip every 3 s) and 20 consoles (desk and dashboard every 20 s, staff feed every 3 s), each a revalidation with the held ETag: ${fmt(fleetRate)} requests/s; measured for ${FLEET_WINDOW_SECONDS} s a repetition after ${FLEET_WARM_UP_SECONDS} s of the same polling unmeasured, while the bare hello-world process answers the same polls${pinned ? ', both on one CPU of their own' : ''}; CPU is every thread's time as the scheduler counts it.`,
       '',
       '| Figure | Value | Goal |',
       '|---|---|---|',

@@ -1,9 +1,10 @@
 // What every service bench needs: autocannon as the load, a free port, a service process
 // waited for and stopped, its CPU and memory from /proc, and medians with their spread.
-import type { ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
+import { cpus } from 'node:os';
 import { ensureServiceBuilt, serviceEntry, serviceNodeArgs } from '../scripts/lib.mjs';
 
 export interface LoadResult {
@@ -103,6 +104,20 @@ export function cpuSeconds(pid: number): number {
     }
   }
   return nanoseconds / 1e9;
+}
+
+/**
+ * Puts every thread of the given processes on one CPU of their own (the last), and this
+ * process, the load, on the others: two processes compared by their CPU then share that
+ * core's state (its caches, its clock, its wake-ups). Measured side by side unpinned, two
+ * copies of the same service polled at 2 % of one core differed by a tenth and more from
+ * window to window; on one core, by a few hundredths. False when `taskset` is missing.
+ */
+export function pinTogether(pids: number[]): boolean {
+  const last = cpus().length - 1;
+  if (last < 1) return false;
+  const run = (cpu: string, pid: number) => spawnSync('taskset', ['-a', '-p', '-c', cpu, String(pid)], { stdio: 'ignore' }).status === 0;
+  return pids.every((pid) => run(String(last), pid)) && run(`0-${last - 1}`, process.pid);
 }
 
 /** CPU seconds and resident memory of a process, from /proc; zero for one that is gone. */

@@ -30,26 +30,31 @@ const VERIFIED_TOKENS_KEPT = 20_000;
 /**
  * Checks access tokens, keeping each genuine one until it expires: a phone polls with the
  * same token every few seconds, and its HMAC would otherwise be computed at every poll.
- * Only tokens that passed are kept, keyed by their whole text, so nothing forged or
- * altered is ever found; the kept claims say nothing of the user's current role or
- * token version, which the guard reads for every request.
+ * Only tokens that passed are kept, keyed by the whole Authorization header they came in
+ * (so a kept one is found without parsing the header again), and nothing forged or altered
+ * is ever found; the kept claims say nothing of the user's current role or token version,
+ * which the guard reads for every request.
  */
-function tokenChecker(key: Buffer): (token: string, at: Date) => VerifiedClaims | undefined {
+function tokenChecker(key: Buffer, now: () => Date): (request: FastifyRequest) => VerifiedClaims | undefined {
   const verified = new Map<string, VerifiedClaims>();
-  return (token, at) => {
-    const kept = verified.get(token);
+  return (request) => {
+    const header = request.headers.authorization;
+    if (!header) return undefined;
+    const at = now();
+    const kept = verified.get(header);
     if (kept) {
       if (kept.expiresAt > at.getTime()) return kept;
-      verified.delete(token);
+      verified.delete(header);
       return undefined;
     }
-    const claims = verifyAccessToken(key, token, at);
+    const token = bearerOf(request);
+    const claims = token === undefined ? undefined : verifyAccessToken(key, token, at);
     if (!claims) return undefined;
     if (verified.size >= VERIFIED_TOKENS_KEPT) {
       const oldest = verified.keys().next();
       if (!oldest.done) verified.delete(oldest.value);
     }
-    verified.set(token, claims);
+    verified.set(header, claims);
     return claims;
   };
 }
@@ -59,12 +64,11 @@ function tokenChecker(key: Buffer): (token: string, at: Date) => VerifiedClaims 
  * database holds them now, so a role change ends open sessions at their next request.
  */
 export function installAuth(app: FastifyInstance, { db, keys, now }: AuthDeps): void {
-  const checkToken = tokenChecker(keys.access);
+  const checkToken = tokenChecker(keys.access, now);
   app.decorateRequest('signedInUser', null);
   // A callback hook: a poll whose user is kept passes without waiting a tick.
   app.addHook('onRequest', (request, _reply, done) => {
-    const token = bearerOf(request);
-    const claims = token === undefined ? undefined : checkToken(token, now());
+    const claims = checkToken(request);
     if (!claims) return done();
     const kept = sessionUsers.kept(db, claims.userId);
     if (kept) {
