@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
 import { seedBenchShop } from './seed';
 import { fmt, freePort, processUsage, REPEATS, serviceArgs, showSpread, spread, stop, waitFor } from './support';
 
@@ -69,6 +70,44 @@ function serviceEnv(dir: string, dbFile: string, secret: string, port: number): 
   };
 }
 
+const LEDGER_ENTRIES = 100_000;
+
+/**
+ * A year of stock movements in the copy, as a shop tracking its stock makes them: one plant
+ * delivery at the start, then a delivery to a customer (a full cylinder out, an empty in)
+ * about every five minutes, each entry starting where the one before it ended.
+ */
+function seedStockLedger(file: string): void {
+  const sqlite = new BetterSqlite3(file);
+  try {
+    const product = sqlite.prepare('SELECT id FROM products ORDER BY sort_order LIMIT 1').get() as { id: string };
+    const admin = sqlite.prepare("SELECT id FROM users WHERE role = 'ADMIN' LIMIT 1").get() as { id: string };
+    const insert = sqlite.prepare(
+      `INSERT INTO stock_ledger (id, product_id, variant_id, reason, full_change, full_before, full_after, empty_change, empty_before, empty_after, unit_cost_minor, note, created_by, created_at)
+       VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const start = Date.now() - 365 * 86_400_000;
+    const step = Math.floor((365 * 86_400_000) / LEDGER_ENTRIES);
+    sqlite.transaction(() => {
+      let full = 0;
+      let empty = 0;
+      for (let entry = 0; entry < LEDGER_ENTRIES; entry += 1) {
+        const at = new Date(start + entry * step).toISOString();
+        const restock = entry === 0;
+        const fullChange = restock ? LEDGER_ENTRIES : -1;
+        const emptyChange = restock ? 0 : 1;
+        insert.run(randomUUID(), product.id, restock ? 'RESTOCK' : 'DELIVERY', fullChange, full, full + fullChange, emptyChange, empty, empty + emptyChange, restock ? 41_000 : null, restock ? 'Dolum tesisinden' : '', admin.id, at);
+        full += fullChange;
+        empty += emptyChange;
+      }
+      sqlite.prepare("INSERT INTO stock_levels (product_id, variant_id, full_count, updated_at) VALUES (?, '', ?, ?) ON CONFLICT DO UPDATE SET full_count = excluded.full_count").run(product.id, full, new Date().toISOString());
+      sqlite.prepare('INSERT INTO stock_empties (product_id, empty_count, updated_at) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET empty_count = excluded.empty_count').run(product.id, empty, new Date().toISOString());
+    })();
+  } finally {
+    sqlite.close();
+  }
+}
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 1_000));
 
 interface Round {
@@ -102,6 +141,7 @@ async function main(): Promise<void> {
   console.log('100.000 siparişlik veritabanı hazırlanıyor…');
   // The exports only read: every service of the run opens the same copy.
   const shop = await seedBenchShop(dbFile, secret);
+  seedStockLedger(dbFile);
   const headers = { authorization: `Bearer ${shop.adminToken}` };
   const range = `?from=${day(Date.now() - 365 * 86_400_000)}&to=${day(Date.now())}`;
   const rounds = new Map<string, Round[]>();

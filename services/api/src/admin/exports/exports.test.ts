@@ -171,6 +171,39 @@ describe('the accountant exports', () => {
     ]);
   });
 
+  it('pages a long ledger whole, in order, when many movements share their moment', async () => {
+    const shop = await shopAt('2027-01-10T09:00:00.000Z');
+    const productId = shop.products.camp;
+    // More than two pages, three moments in all: ties run across every page boundary.
+    const entries = 450;
+    for (let entry = 0; entry < entries; entry += 1) {
+      await shop.testApp.db
+        .insertInto('stock_ledger')
+        .values({
+          id: randomUUID(),
+          product_id: productId,
+          variant_id: '',
+          reason: 'CORRECTION',
+          full_change: 1,
+          full_before: entry,
+          full_after: entry + 1,
+          empty_change: 0,
+          empty_before: 0,
+          empty_after: 0,
+          note: `sayım ${entry}`,
+          created_at: `2027-01-10T0${Math.floor((entry * 3) / entries)}:00:00.000Z`,
+        })
+        .execute();
+    }
+    await shop.testApp.db
+      .insertInto('stock_levels')
+      .values({ product_id: productId, variant_id: '', full_count: entries, low_threshold: 0, low_alerted: 0, updated_at: '2027-01-10T03:00:00.000Z' })
+      .onConflict((conflict) => conflict.columns(['product_id', 'variant_id']).doUpdateSet({ full_count: entries }))
+      .execute();
+    const rows = csvRows((await shop.download('stock-ledger.csv?from=2027-01-10&to=2027-01-10')).body).slice(1);
+    expect(rows.map((row) => row.at(-2))).toEqual(Array.from({ length: entries }, (_, entry) => `sayım ${entry}`));
+  });
+
   it('refuses a range that is upside down, too wide or not a day', async () => {
     const shop = await shopAt('2027-01-10T09:00:00Z');
     const cases: [string, string][] = [

@@ -75,7 +75,9 @@ export async function* salesRows(db: Kysely<Database>, range: TimeRange, firstDa
     if (!last || rows.length < BATCH) break;
     afterCreated = { at: last.created_at, id: last.id };
   }
-  let afterEntry: number | undefined;
+  // Paged along the (status, created_at) index, its entry number breaking ties: paged by the
+  // entry number alone, each page read and sorted every delivery of the range again.
+  let afterDelivery: { at: string; entry: number } | undefined;
   for (;;) {
     let query = db
       .selectFrom('order_history')
@@ -97,8 +99,12 @@ export async function* salesRows(db: Kysely<Database>, range: TimeRange, firstDa
       .where('orders.status', '=', 'DELIVERED')
       .where('order_history.created_at', '>=', range.from)
       .where('order_history.created_at', '<', range.to);
-    if (afterEntry !== undefined) query = query.where('order_history.entry_no', '>', afterEntry);
-    const rows = await query.orderBy('order_history.entry_no').limit(BATCH).execute();
+    if (afterDelivery) {
+      const { at, entry } = afterDelivery;
+      // The plain bound lets the index start at the page, not at the range's start.
+      query = query.where('order_history.created_at', '>=', at).where((eb) => eb(eb.refTuple('order_history.created_at', 'order_history.entry_no'), '>', eb.tuple(at, entry)));
+    }
+    const rows = await query.orderBy('order_history.created_at').orderBy('order_history.entry_no').limit(BATCH).execute();
     for (const row of rows) {
       const day = figures.get(istanbulDateOf(new Date(row.created_at)));
       if (!day) continue;
@@ -111,7 +117,7 @@ export async function* salesRows(db: Kysely<Database>, range: TimeRange, firstDa
     }
     const last = rows.at(-1);
     if (!last || rows.length < BATCH) break;
-    afterEntry = Number(last.entry_no);
+    afterDelivery = { at: last.created_at, entry: Number(last.entry_no) };
   }
   const out: Cell[][] = [];
   for (const [day, f] of figures) {
@@ -138,7 +144,9 @@ export const stockLedgerColumns: readonly ExportColumn[] = [
 
 /** Stock movements within the range, oldest first. */
 export async function* stockLedgerRows(db: Kysely<Database>, range: TimeRange): AsyncGenerator<Cell[][]> {
-  let after: number | undefined;
+  // Paged along the created_at index, the entry number breaking ties: paged by the entry
+  // number alone, each page read and sorted every movement of the range again.
+  let after: { at: string; entry: number } | undefined;
   for (;;) {
     let query = db
       .selectFrom('stock_ledger')
@@ -167,8 +175,12 @@ export async function* stockLedgerRows(db: Kysely<Database>, range: TimeRange): 
       ])
       .where('stock_ledger.created_at', '>=', range.from)
       .where('stock_ledger.created_at', '<', range.to);
-    if (after !== undefined) query = query.where('stock_ledger.entry_no', '>', after);
-    const rows = await query.orderBy('stock_ledger.entry_no').limit(BATCH).execute();
+    if (after) {
+      const { at, entry } = after;
+      // The plain bound lets the index start at the page, not at the range's start.
+      query = query.where('stock_ledger.created_at', '>=', at).where((eb) => eb(eb.refTuple('stock_ledger.created_at', 'stock_ledger.entry_no'), '>', eb.tuple(at, entry)));
+    }
+    const rows = await query.orderBy('stock_ledger.created_at').orderBy('stock_ledger.entry_no').limit(BATCH).execute();
     if (rows.length === 0) return;
     yield rows.map((row) => [
       new Date(row.created_at).toISOString(),
@@ -186,6 +198,6 @@ export async function* stockLedgerRows(db: Kysely<Database>, range: TimeRange): 
     ]);
     const last = rows.at(-1);
     if (!last || rows.length < BATCH) return;
-    after = Number(last.entry_no);
+    after = { at: last.created_at, entry: Number(last.entry_no) };
   }
 }
