@@ -20,6 +20,13 @@ module.exports = {
       to: { path: '^(apps|services|packages/admin-ui)/' },
     },
     {
+      name: 'phone-takes-contracts-file-by-file',
+      severity: 'error',
+      comment: 'The contracts\u2019 index brings zod and the staff schemas with it; the phone and the kit import the file that holds what they use, so the first load stays small.',
+      from: { path: `^(${app.slice(1)}|packages/ui/)`, pathNot: tests },
+      to: { path: '^packages/contracts/src/index\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'contracts-import-no-kit',
       severity: 'error',
       from: { path: '^packages/contracts/' },

@@ -1,4 +1,4 @@
-import { builtPicture } from '@veyra/contracts';
+import { builtPicture } from '@veyra/contracts/format';
 import { Button } from '@veyra/ui';
 import { ArrowRight } from 'lucide-react';
 import { useState } from 'react';

@@ -1,4 +1,4 @@
-import { builtPicture } from '@veyra/contracts';
+import { builtPicture } from '@veyra/contracts/format';
 import { BrandMark, GoldCoin } from '@veyra/ui';
 import { ChevronRight, MapPin, Zap } from 'lucide-react';
 import { Link } from 'react-router';

@@ -1,4 +1,4 @@
-import { builtPicture } from '@veyra/contracts';
+import { builtPicture } from '@veyra/contracts/format';
 
 interface MascotProps {
   className?: string;
