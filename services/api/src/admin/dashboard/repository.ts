@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { OrderSource, OrderStatus } from '@veyra/contracts/types';
 import type { Database } from '../../data/schema';
 
@@ -57,6 +57,38 @@ export async function deliveredSales(db: Kysely<Database>, range: TimeRange): Pr
     costMinor: Number(row.cost_minor ?? 0),
     unknownCostUnits: Number(row.unknown_cost_units ?? 0),
   }));
+}
+
+export interface DeliveredTotals {
+  orders: number;
+  revenueMinor: number;
+  costMinor: number;
+}
+
+/**
+ * `deliveredSales` of the range summed by the database: the dashboard sums the day afresh
+ * at every order step, and a row per sale made that cost grow with the day's deliveries.
+ * Joined line by line; an order's own figures count on its first line (lines are numbered
+ * from 0), or on its one row when it has none.
+ */
+export async function deliveredTotals(db: Kysely<Database>, range: TimeRange): Promise<DeliveredTotals> {
+  const firstRow = sql<boolean>`(order_items.position is null or order_items.position = 0)`;
+  const row = await db
+    .selectFrom('orders')
+    .innerJoin('order_history', (join) =>
+      join.onRef('order_history.order_id', '=', 'orders.id').on('order_history.status', '=', 'DELIVERED'),
+    )
+    .leftJoin('order_items', 'order_items.order_id', 'orders.id')
+    .select([
+      sql<number>`sum(case when ${firstRow} then 1 else 0 end)`.as('orders'),
+      sql<number>`sum(case when ${firstRow} then orders.subtotal_minor + orders.delivery_fee_minor - orders.loyalty_discount_minor else 0 end)`.as('revenue'),
+      sql<number>`sum(coalesce(order_items.unit_cost_minor * order_items.quantity, 0))`.as('cost'),
+    ])
+    .where('orders.status', '=', 'DELIVERED')
+    .where('order_history.created_at', '>=', range.from)
+    .where('order_history.created_at', '<', range.to)
+    .executeTakeFirst();
+  return { orders: Number(row?.orders ?? 0), revenueMinor: Number(row?.revenue ?? 0), costMinor: Number(row?.cost ?? 0) };
 }
 
 /** Orders per current status (the triggers' counts, not a count of the table); statuses without orders are absent. */

@@ -13,6 +13,7 @@ import {
   countCreated,
   countCreatedBySource,
   deliveredSales,
+  deliveredTotals,
   recentOrders,
   type DeliveredSale,
   type TimeRange,
@@ -76,7 +77,7 @@ export async function dashboardSummary(db: Kysely<Database>, now: Date): Promise
   return db.transaction().execute(async (trx) => {
     const today = todayRange(now);
     const byStatus = await countByStatus(trx);
-    const sales = totals(await deliveredSales(trx, today));
+    const sales = await deliveredTotals(trx, today);
     const config = await findShopConfig(trx);
     const count = (status: OrderStatus) => byStatus.get(status) ?? 0;
     return {
@@ -92,7 +93,7 @@ export async function dashboardSummary(db: Kysely<Database>, now: Date): Promise
       todayCanceled: await countCanceled(trx, today),
       todayRevenueMinor: sales.revenueMinor,
       todayCostMinor: sales.costMinor,
-      todayProfitMinor: sales.profitMinor,
+      todayProfitMinor: sales.revenueMinor - sales.costMinor,
       isOpen: config?.isOpen ?? false,
       counts: Object.fromEntries(orderStatuses.map((status) => [status, count(status)])) as Record<OrderStatus, number>,
       recentOrders: (await recentOrders(trx, RECENT_ORDERS)).map((row) => ({
