@@ -166,8 +166,11 @@ export const serviceEntry = join(serviceDist, 'server.js');
  * code with it; a service answering a steady trickle of polls looks quiet to it, and ran its
  * poll paths unoptimised for about a minute after each such collection, at up to half again
  * the CPU per poll. The heap is still collected and shrunk by its ordinary collections.
+ * The young generation is held at 8 MB a half (V8 grows it to 16 under a burst: an export, a
+ * busy minute), which kept its resident memory some 12–17 MB lower after such a burst with
+ * the same orders and quotes a second.
  */
-export const serviceNodeArgs = ['--enable-source-maps', '--no-memory-reducer'];
+export const serviceNodeArgs = ['--enable-source-maps', '--no-memory-reducer', '--max-semi-space-size=8'];
 export const serviceStampName = '.build-hash';
 
 // The service's sources with the contracts it bundles from the app, and what steers the build.
