@@ -166,11 +166,13 @@ export const serviceEntry = join(serviceDist, 'server.js');
  * code with it; a service answering a steady trickle of polls looks quiet to it, and ran its
  * poll paths unoptimised for about a minute after each such collection, at up to half again
  * the CPU per poll. The heap is still collected and shrunk by its ordinary collections.
- * The young generation is held at 8 MB a half (V8 grows it to 16 under a burst: an export, a
- * busy minute), which kept its resident memory some 12–17 MB lower after such a burst with
- * the same orders and quotes a second.
+ * The young generation is held at 8 MB a half (V8 grows it to 16 under a burst: a busy
+ * minute, an export), and the old one is collected when it has grown by a quarter over what
+ * the last collection kept (V8 lets a fresh process grow it to some 140 MB first): a year's
+ * Excel export in a fresh service then grew it by about 36 MB instead of 45–57, with the same
+ * orders, quotes and settings answered a second.
  */
-export const serviceNodeArgs = ['--enable-source-maps', '--no-memory-reducer', '--max-semi-space-size=8'];
+export const serviceNodeArgs = ['--enable-source-maps', '--no-memory-reducer', '--max-semi-space-size=8', '--heap-growing-percent=25'];
 export const serviceStampName = '.build-hash';
 
 // The service's sources with the contracts it bundles from the app, and what steers the build.
