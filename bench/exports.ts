@@ -4,17 +4,14 @@
 // report is the first export of a freshly started service, as an accountant meets it after a
 // restart, and then once more in the same service; three rounds give the spread.
 // Run with `node --import tsx bench/exports.ts`.
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { seedBenchShop } from './seed';
-import { fmt, freePort, processUsage, REPEATS, serviceArgs, showSpread, spread, stop, waitFor } from './support';
+import { fmt, freePort, processUsage, REPEATS, showSpread, spread, startService, stop, waitFor } from './support';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const GOAL_MB = 50;
 const REPORTS = ['orders', 'sales-by-day', 'stock-ledger'] as const;
 const FORMS = ['csv', 'xlsx'] as const;
@@ -53,21 +50,6 @@ async function measure(base: string, path: string, headers: Record<string, strin
   } finally {
     clearInterval(sampler);
   }
-}
-
-function serviceEnv(dir: string, dbFile: string, secret: string, port: number): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATABASE_URL: `file:${dbFile}`,
-    SECRET: secret,
-    SMS_OUTBOX: join(dir, 'sms.jsonl'),
-    UPLOAD_DIR: join(dir, 'uploads'),
-    BACKUP_INTERVAL_MINUTES: '0',
-    LOG_LEVEL: 'warn',
-    NODE_ENV: 'development',
-  };
 }
 
 const LEDGER_ENTRIES = 100_000;
@@ -118,7 +100,7 @@ interface Round {
 /** One report in a service of its own: its first export, then the same once more. */
 async function freshService(dir: string, dbFile: string, secret: string, path: string, headers: Record<string, string>): Promise<Round> {
   const port = await freePort();
-  const service = spawn(process.execPath, serviceArgs(), { cwd: repoRoot, env: serviceEnv(dir, dbFile, secret, port), stdio: ['ignore', 'ignore', 'inherit'] });
+  const service = startService(dir, dbFile, secret, port, { env: { BACKUP_INTERVAL_MINUTES: '0' } });
   const base = `http://127.0.0.1:${port}/api/v1`;
   try {
     await waitFor(`${base}/config`, service);

@@ -3,13 +3,11 @@
 // both polled at once. Each repetition measures both arrangements (the page on the first
 // process, then on the second) and takes the geometric mean of the two ratios, so whatever
 // favours one process of a pair, its place or its copy, cancels out.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
-import { REPEATS, SECONDS, cpuSeconds, freePort, pinTogether, load, serviceArgs, stop, waitFor } from './support';
+import { REPEATS, SECONDS, cpuSeconds, freePort, pinTogether, load, startService, stop, waitFor } from './support';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const SCRAPE_EVERY_MS = 15_000;
 // A 5 % difference needs longer windows than the fleet's own figure: a window's noise here
 // is about a tenth either way.
@@ -57,22 +55,7 @@ export async function metricsCost(options: {
   async function start(file: string, withMetrics: boolean): Promise<Running> {
     const port = await freePort();
     const metricsPort = withMetrics ? await freePort() : undefined;
-    const child = spawn(process.execPath, serviceArgs(), {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATABASE_URL: `file:${file}`,
-        SECRET: secret,
-        SMS_OUTBOX: join(dir, 'sms.jsonl'),
-        UPLOAD_DIR: join(dir, 'uploads'),
-        LOG_LEVEL: 'warn',
-        NODE_ENV: 'development',
-        ...(metricsPort === undefined ? {} : { METRICS_PORT: String(metricsPort) }),
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    const child = startService(dir, file, secret, port, { env: metricsPort === undefined ? {} : { METRICS_PORT: String(metricsPort) } });
     const base = `http://127.0.0.1:${port}/api/v1`;
     await waitFor(`${base}/config`, child);
     // Each process tags its answers with a run tag of its own.

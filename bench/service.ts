@@ -1,6 +1,6 @@
 // Service figures, each as a ratio against a reference measured in the same run: a bare
 // Fastify hello-world process and a bare better-sqlite3 transaction of similar writes.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,7 @@ import { bareSqliteCommits, bareTemplate } from './bareWrites';
 import { metricsCost } from './metricsCost';
 import { SHOP_1M, seedBenchShop } from './seed';
 import { fleetPolls, soak } from './soak';
-import { REPEATS, SECONDS, fmt, freePort, load, pinTogether, processUsage, serviceArgs, showSpread, spread, stop, waitFor } from './support';
+import { REPEATS, SECONDS, fmt, freePort, load, pinTogether, processUsage, showSpread, spread, startService, stop, waitFor } from './support';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const FLEET_WARM_UP_SECONDS = 5;
@@ -85,25 +85,6 @@ export async function benchSoak(minutes: number): Promise<string> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-/** A service process from the compiled build on its own copy of a bench shop. */
-export function startService(dir: string, dbFile: string, secret: string, port: number, nodeArgs: string[] = []): ChildProcess {
-  return spawn(process.execPath, serviceArgs(nodeArgs), {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: `file:${dbFile}`,
-      SECRET: secret,
-      SMS_OUTBOX: join(dir, 'sms.jsonl'),
-      UPLOAD_DIR: join(dir, 'uploads'),
-      LOG_LEVEL: 'warn',
-      NODE_ENV: 'development',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
 }
 
 /** The newest orders still waiting in a shop file, for staff steps that bump the desk's version. */
@@ -230,7 +211,7 @@ export async function benchService({ only = GROUPS, soakMinutes = 0 }: { only?: 
   const port = await freePort();
   // BENCH_SERVICE_ARGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof", profiles the service under the load.
   const profiling = (process.env.BENCH_SERVICE_ARGS ?? '').split(' ').filter(Boolean);
-  const service = startService(dir, dbFile, secret, port, profiling);
+  const service = startService(dir, dbFile, secret, port, { nodeArgs: profiling });
   const bigPort = await freePort();
   const bigService = bigShop ? startService(dir, bigFile, secret, bigPort) : undefined;
   const base = `http://127.0.0.1:${port}/api/v1`;

@@ -11,9 +11,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { join } from 'node:path';
-import { startService } from './service';
 import { soak } from './soak';
-import { fmt, freePort } from './support';
+import { fmt, freePort, startService } from './support';
 
 function option(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
@@ -147,7 +146,7 @@ try {
     secret,
     minutes,
     start: (file, port) => {
-      const child = startService(dir, file, secret, port, [`--inspect=127.0.0.1:${inspectorPort}`]);
+      const child = startService(dir, file, secret, port, { nodeArgs: [`--inspect=127.0.0.1:${inspectorPort}`] });
       // From the start: the first minute's figures include the unmeasured one.
       watching = (async () => {
         inspector = await inspect(inspectorPort);

@@ -1,10 +1,12 @@
 // What every service bench needs: autocannon as the load, a free port, a service process
 // waited for and stopped, its CPU and memory from /proc, and medians with their spread.
-import { spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { ensureServiceBuilt, serviceEntry, serviceNodeArgs } from '../scripts/lib.mjs';
 
 export interface LoadResult {
@@ -58,6 +60,37 @@ export function freePort(): Promise<number> {
 export function serviceArgs(nodeArgs: string[] = []): string[] {
   ensureServiceBuilt();
   return [...nodeArgs, ...serviceNodeArgs, serviceEntry];
+}
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * A service process from the compiled build on its own copy of a bench shop, its outbox and
+ * uploads in `dir`; `env` adds or overrides settings (a metrics port, no backups).
+ */
+export function startService(
+  dir: string,
+  dbFile: string,
+  secret: string,
+  port: number,
+  { nodeArgs = [], env = {} }: { nodeArgs?: string[]; env?: Record<string, string> } = {},
+): ChildProcess {
+  return spawn(process.execPath, serviceArgs(nodeArgs), {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `file:${dbFile}`,
+      SECRET: secret,
+      SMS_OUTBOX: join(dir, 'sms.jsonl'),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      LOG_LEVEL: 'warn',
+      NODE_ENV: 'development',
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
 
 export async function waitFor(url: string, child: ChildProcess): Promise<void> {

@@ -11,9 +11,7 @@ declare module 'fastify' {
   }
 }
 
-function bearerOf(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  if (!header) return undefined;
+function bearerOf(header: string): string | undefined {
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   return match?.[1];
 }
@@ -47,7 +45,7 @@ function tokenChecker(key: Buffer, now: () => Date): (request: FastifyRequest) =
       verified.delete(header);
       return undefined;
     }
-    const token = bearerOf(request);
+    const token = bearerOf(header);
     const claims = token === undefined ? undefined : verifyAccessToken(key, token, at);
     if (!claims) return undefined;
     if (verified.size >= VERIFIED_TOKENS_KEPT) {
